@@ -1,0 +1,46 @@
+// The JSON text protocol between the module and its host. Every message is a JSON text.
+
+export interface BridgeCall {
+  v: 1;
+  id: string;
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+export interface BridgeError {
+  code: string;
+  message: string;
+}
+
+export type BridgeAnswer =
+  | { v: 1; id: string; ok: true; result: unknown }
+  | { v: 1; id: string; ok: false; error: BridgeError };
+
+export const NOT_IMPLEMENTED = "notImplemented";
+
+export function encodeCall(call: BridgeCall): string {
+  return JSON.stringify(call);
+}
+
+/** Reads an answer text; anything that is not a well-formed answer gives null and is dropped. */
+export function decodeAnswer(text: unknown): BridgeAnswer | null {
+  if (typeof text !== "string") return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const answer = value as Record<string, unknown>;
+  if (answer.v !== 1 || typeof answer.id !== "string") return null;
+  if (answer.ok === true) return { v: 1, id: answer.id, ok: true, result: answer.result ?? null };
+  if (answer.ok === false) {
+    const error = answer.error as Record<string, unknown> | null | undefined;
+    const code = typeof error?.code === "string" ? error.code : "error";
+    const message = typeof error?.message === "string" ? error.message : "";
+    return { v: 1, id: answer.id, ok: false, error: { code, message } };
+  }
+  return null;
+}
