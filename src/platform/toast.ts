@@ -1,0 +1,43 @@
+// A short toast in the centre of the screen; a toast still showing is removed first.
+
+export const TOAST_DURATION_MS = 2000;
+
+let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+export function showTipToast(message: string | undefined | null): void {
+  if (current) {
+    clearTimeout(current.timer);
+    current.element.remove();
+    current = null;
+  }
+  const text = message ?? "";
+  if (text === "") return;
+  const element = document.createElement("div");
+  element.className = "tip-toast";
+  element.setAttribute("role", "status");
+  element.setAttribute("aria-live", "polite");
+  element.textContent = text; // text only: a server message can never become markup
+  Object.assign(element.style, {
+    position: "fixed",
+    left: "50%",
+    top: "50%",
+    transform: "translate(-50%, -50%)",
+    maxWidth: "70vw",
+    padding: "10px 18px",
+    borderRadius: "8px",
+    background: "rgba(0, 0, 0, 0.75)",
+    color: "#fff",
+    fontSize: "16px",
+    lineHeight: "1.4",
+    textAlign: "center",
+    zIndex: "2147483647",
+    pointerEvents: "none",
+    wordBreak: "break-word",
+  } satisfies Partial<CSSStyleDeclaration>);
+  document.body.appendChild(element);
+  const timer = setTimeout(() => {
+    element.remove();
+    if (current?.element === element) current = null;
+  }, TOAST_DURATION_MS);
+  current = { element, timer };
+}
