@@ -2,6 +2,9 @@
 
 export const TOAST_DURATION_MS = 2000;
 
+/** Shown when a refusal carries no message text, so a failure never passes silently. */
+export const FALLBACK_TOAST_TEXT = "操作失败，请稍后重试";
+
 let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
 export function showTipToast(message: string | undefined | null): void {
@@ -10,8 +13,7 @@ export function showTipToast(message: string | undefined | null): void {
     current.element.remove();
     current = null;
   }
-  const text = message ?? "";
-  if (text === "") return;
+  const text = message ? message : FALLBACK_TOAST_TEXT;
   const element = document.createElement("div");
   element.className = "tip-toast";
   element.setAttribute("role", "status");
