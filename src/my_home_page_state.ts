@@ -19,6 +19,18 @@ export class MyHomePageState {
   constellation: string | undefined = "";
   readonly nameList: string[] = [];
 
+  // Operations that open the dialogs and the avatar menu. Each task that builds one fills its body;
+  // every one re-renders the screen when what it opened has closed.
+  async showRenameDialog(): Promise<void> {}
+
+  async showSexDialog(): Promise<void> {}
+
+  async showDateDialog(): Promise<void> {}
+
+  async _doGetName(): Promise<void> {}
+
+  async _showBottomMenu(): Promise<void> {}
+
   private readonly listeners = new Set<Listener>();
   private version = 0;
 
