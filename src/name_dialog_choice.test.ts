@@ -53,18 +53,16 @@ describe("marking", () => {
 });
 
 describe("refillSuggestions", () => {
-  it("replaces the list in place and marks the new first suggestion, whatever was chosen", () => {
+  it("replaces the list in place and marks the new first suggestion", () => {
     const list = batch.slice(0, 3);
-    const chosen = markSuggestion(firstChoice(list), list, 2);
-    const next = refillSuggestions(list, ["Zoe 佐伊", "Yara 雅拉"], chosen);
+    const next = refillSuggestions(list, ["Zoe 佐伊", "Yara 雅拉"]);
     expect(list).toEqual(["Zoe 佐伊", "Yara 雅拉"]);
     expect(next).toEqual({ checkList: [true, false, false, false, false, false], chosenName: "Zoe" });
   });
 
-  it("an empty batch keeps list and choice", () => {
+  it("an empty batch keeps the list and asks for no new choice", () => {
     const list = batch.slice(0, 3);
-    const chosen = markSuggestion(firstChoice(list), list, 1);
-    expect(refillSuggestions(list, [], chosen)).toBe(chosen);
+    expect(refillSuggestions(list, [])).toBeNull();
     expect(list).toEqual(batch.slice(0, 3));
   });
 });

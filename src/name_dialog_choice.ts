@@ -42,11 +42,11 @@ export function markSuggestion(current: NameChoice, nameList: readonly string[],
 
 /**
  * Puts a newly fetched batch into the dialog's list (the same list object, changed in place) and
- * marks its first suggestion. An empty batch keeps the list and the choice as they are, so that
- * there is always something marked to confirm.
+ * gives the choice that goes with it: the new first suggestion. An empty batch changes nothing and
+ * gives null, so the list and the choice stay and there is always something marked to confirm.
  */
-export function refillSuggestions(nameList: string[], batch: readonly string[], current: NameChoice): NameChoice {
-  if (batch.length === 0) return current;
+export function refillSuggestions(nameList: string[], batch: readonly string[]): NameChoice | null {
+  if (batch.length === 0) return null;
   nameList.splice(0, nameList.length, ...batch);
   return firstChoice(nameList);
 }
