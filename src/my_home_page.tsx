@@ -1,46 +1,69 @@
-// Placeholder profile screen: asks the host for its record once and shows the six values.
-import { useEffect, useState } from "react";
+// The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
+// laid out on the 2458 x 1536 design canvas.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { plainText, sexText, showsNameHint } from "./home/display_rules";
+import { Avatar } from "./home/avatar";
+import { LevelBlock } from "./home/level_block";
+import { ProfileCard } from "./home/profile_card";
+import { TopBar } from "./home/top_bar";
+import { h, w } from "./platform/design_units";
+import { assetImage } from "./platform/asset_images";
 import { debugPrint } from "./platform/debug_console";
-import { USERCENTER_CHANNEL } from "./platform/method_channel";
+import { MyHomePageState } from "./my_home_page_state";
+import "./home/home_page.css";
 
-type Record6 = Record<string, unknown>;
+export { getImageIcon } from "./home/profile_card";
 
+/** The screen: creates its state once, asks the host for the record, re-renders on every update. */
 export function MyHomePage() {
-  const [record, setRecord] = useState<Record6 | null>(null);
-  useEffect(() => {
-    USERCENTER_CHANNEL.invokeMethod("getData").then(
-      (text) => {
-        if (typeof text !== "string") return;
-        try {
-          const value: unknown = JSON.parse(text);
-          if (typeof value === "object" && value !== null && !Array.isArray(value)) setRecord(value as Record6);
-        } catch {
-          debugPrint("getData: the record is not JSON");
-        }
+  const [state] = useState(() => new MyHomePageState());
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => state.initState(), [state]);
+  return <HomeBody state={state} />;
+}
+
+/**
+ * Runs an operation that opens something (a dialog, the avatar menu) and re-renders the screen when
+ * it has settled, whatever its outcome, so the values it wrote show.
+ */
+function reRenderAfter(state: MyHomePageState, operation: () => Promise<void>, what: string): () => void {
+  return () => {
+    operation.call(state).then(
+      () => state.setState(),
+      (error: unknown) => {
+        debugPrint(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+        state.setState();
       },
-      (error) => debugPrint(String(error)),
-    );
-  }, []);
-  const close = () => {
-    USERCENTER_CHANNEL.invokeMethod("close", { msg: "nihao" }).then(
-      (answer) => debugPrint(String(answer)),
-      (error) => debugPrint(String(error)),
     );
   };
-  const keys = ["SP_STUDENT_NAME", "SP_STUDENT_SEX", "SP_STUDENT_BIRTHDAY", "SP_STUDENT_CONSTELLATION", "SP_STUDENT_LEVEL", "SP_STUDENT_HEAD_IMG"];
+}
+
+/** The whole page (`_body`): background, top bar, and the block of card, avatar and level. */
+function HomeBody({ state }: { state: MyHomePageState }) {
+  const shared = MyHomePageState.shared;
+  const nameHint = showsNameHint(shared.name);
   return (
-    <div>
-      <button type="button" aria-label="返回" onClick={close}>
-        返回
-      </button>
-      <dl>
-        {keys.map((key) => (
-          <div key={key} data-key={key}>
-            <dt>{key}</dt>
-            <dd>{record && key in record ? String(record[key]) : ""}</dd>
-          </div>
-        ))}
-      </dl>
-    </div>
+    <main className="home-page" data-testid="home-page" style={{ backgroundImage: `url("${assetImage("usercenter")}")` }}>
+      <TopBar showNameHint={nameHint} onBack={() => void state.callNativeMethod()} />
+      <div className="home-block" data-testid="home-block" style={{ width: w(1542), height: h(1180) }}>
+        <ProfileCard
+          values={{
+            name: plainText(shared.name),
+            sex: sexText(shared.sex),
+            birthday: plainText(state.birthday),
+            constellation: plainText(state.constellation),
+            showNameLink: nameHint,
+          }}
+          actions={{
+            onRename: reRenderAfter(state, state.showRenameDialog, "showRenameDialog"),
+            onSex: reRenderAfter(state, state.showSexDialog, "showSexDialog"),
+            onBirthday: reRenderAfter(state, state.showDateDialog, "showDateDialog"),
+            onPickName: reRenderAfter(state, state._doGetName, "_doGetName"),
+          }}
+        />
+        <Avatar imageurl={shared.imageurl} onTap={reRenderAfter(state, state._showBottomMenu, "_showBottomMenu")} />
+        <LevelBlock level={shared.level} />
+      </div>
+    </main>
   );
 }

@@ -1,4 +1,8 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
+import { readSharedRecord } from "./home/shared_record";
+import { debugPrint } from "./platform/debug_console";
+import { USERCENTER_CHANNEL } from "./platform/method_channel";
+import { showTipToast } from "./platform/toast";
 
 export interface SharedProfile {
   name: string | undefined;
@@ -18,6 +22,57 @@ export class MyHomePageState {
   birthday: string | undefined = "";
   constellation: string | undefined = "";
   readonly nameList: string[] = [];
+
+  private started = false;
+
+  /** Starts fetching the host's record without waiting for it (once per state). */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getSharedText();
+  }
+
+  /** Fetches the shared profile record and applies all six values in one update. */
+  async getSharedText(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await USERCENTER_CHANNEL.invokeMethod("getData");
+    } catch (error) {
+      // No handler or a host failure: keep the current values, the user sees nothing.
+      debugPrint(`getData failed: ${describe(error)}`);
+      return;
+    }
+    if (answer === null || answer === undefined) return;
+    const reading = readSharedRecord(answer);
+    if (!reading.ok) {
+      debugPrint(`getData: ${reading.reason}; the record is ignored`);
+      return;
+    }
+    const { record } = reading;
+    this.setState(() => {
+      const shared = MyHomePageState.shared;
+      shared.name = record.name;
+      this.birthday = record.birthday;
+      shared.sex = record.sex;
+      shared.level = record.level;
+      shared.imageurl = record.imageurl;
+      this.constellation = record.constellation;
+    });
+  }
+
+  /** Asks the host to close the module; the answer or the failure only goes to the debug console. */
+  async callNativeMethod(): Promise<void> {
+    try {
+      const answer = await USERCENTER_CHANNEL.invokeMethod("close", { msg: "nihao" });
+      debugPrint(`close: ${describe(answer)}`);
+    } catch (error) {
+      debugPrint(`close failed: ${describe(error)}`);
+    }
+  }
+
+  _showTipToast(message: string | undefined | null): void {
+    showTipToast(message);
+  }
 
   // Operations that open the dialogs and the avatar menu. Each task that builds one fills its body;
   // every one re-renders the screen when what it opened has closed.
@@ -51,5 +106,15 @@ export class MyHomePageState {
   /** Back to the initial values (for a fresh screen in the same page, as tests do). */
   static resetShared(): void {
     Object.assign(MyHomePageState.shared, { name: "", sex: 0, level: "", imageurl: "" });
+  }
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
 }
