@@ -1,30 +1,34 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { Global } from "./global";
 import { MyApp } from "./my_app";
 import { debugPrint } from "./platform/debug_console";
+import { StartupError } from "./startup_error";
 import "./theme.css";
 
-export const STARTUP_ERROR_TEXT = "加载失败，请关闭后重新打开";
-
-function StartupError() {
-  return (
-    <div className="startup-error" role="alert">
-      {STARTUP_ERROR_TEXT}
-    </div>
-  );
-}
-
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById("root")!);
+async function start(root: Root): Promise<void> {
   try {
     await Global.init();
   } catch (error) {
     // Without the preference store nothing can be signed or sent; say so instead of staying blank.
     debugPrint(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
-    root.render(<StartupError />);
+    root.render(
+      <StartupError
+        onRetry={() => {
+          root.render(null);
+          void start(root);
+        }}
+      />,
+    );
     return;
   }
   root.render(<MyApp />);
 }
 
-void main();
+function main(): void {
+  // The UI binding comes first; nothing is drawn until the preference store has answered.
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  void start(createRoot(container));
+}
+
+main();

@@ -1,5 +1,9 @@
+import { NOT_IMPLEMENTED } from "./bridge_protocol";
+
 /** The host has no handler for the channel or method (or there is no host at all). */
 export class MissingHandlerError extends Error {
+  readonly code = NOT_IMPLEMENTED;
+
   constructor(
     readonly channel: string,
     readonly method: string,
@@ -9,7 +13,7 @@ export class MissingHandlerError extends Error {
   }
 }
 
-/** The host has a handler, but it failed (or the call timed out). */
+/** The host has a handler, but it failed, sent no usable answer, or did not answer in time. */
 export class PlatformError extends Error {
   constructor(
     readonly code: string,

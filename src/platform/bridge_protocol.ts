@@ -1,5 +1,7 @@
 // The JSON text protocol between the module and its host. Every message is a JSON text.
 
+export const PROTOCOL_VERSION = 1;
+
 export interface BridgeCall {
   v: 1;
   id: string;
@@ -17,10 +19,22 @@ export type BridgeAnswer =
   | { v: 1; id: string; ok: true; result: unknown }
   | { v: 1; id: string; ok: false; error: BridgeError };
 
+/** A one-way note from the module that needs no answer (only the dev host receives these). */
+export interface BridgeEvent {
+  v: 1;
+  event: "debugLine";
+  line: string;
+}
+
 export const NOT_IMPLEMENTED = "notImplemented";
 
 export function encodeCall(call: BridgeCall): string {
   return JSON.stringify(call);
+}
+
+export function encodeDebugLine(line: string): string {
+  const event: BridgeEvent = { v: 1, event: "debugLine", line };
+  return JSON.stringify(event);
 }
 
 /** Reads an answer text; anything that is not a well-formed answer gives null and is dropped. */
@@ -34,12 +48,13 @@ export function decodeAnswer(text: unknown): BridgeAnswer | null {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const answer = value as Record<string, unknown>;
-  if (answer.v !== 1 || typeof answer.id !== "string") return null;
+  if (answer.v !== PROTOCOL_VERSION || typeof answer.id !== "string" || answer.id === "") return null;
   if (answer.ok === true) return { v: 1, id: answer.id, ok: true, result: answer.result ?? null };
   if (answer.ok === false) {
-    const error = answer.error as Record<string, unknown> | null | undefined;
-    const code = typeof error?.code === "string" ? error.code : "error";
-    const message = typeof error?.message === "string" ? error.message : "";
+    const raw = answer.error;
+    const error = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+    const code = typeof error.code === "string" && error.code !== "" ? error.code : "error";
+    const message = typeof error.message === "string" ? error.message : "";
     return { v: 1, id: answer.id, ok: false, error: { code, message } };
   }
   return null;

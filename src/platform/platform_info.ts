@@ -27,9 +27,12 @@ async function load(): Promise<PlatformInfo> {
 }
 
 export function getPlatformInfo(): Promise<PlatformInfo> {
-  cached ??= load();
-  cached.catch(() => {
-    cached = undefined;
+  if (cached) return cached;
+  const loading = load();
+  cached = loading;
+  // A failure is not kept: the next caller asks the host again.
+  loading.catch(() => {
+    if (cached === loading) cached = undefined;
   });
-  return cached;
+  return loading;
 }
