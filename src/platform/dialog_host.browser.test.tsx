@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { DialogTitle, dialogSolidProps, showDialog, type CloseDialog } from "./dialog_host";
+
+function Sample({ close, label = "示例" }: { close: CloseDialog; label?: string }) {
+  return (
+    <div data-testid="sample-surface" style={{ position: "absolute", inset: 0 }}>
+      <div
+        {...dialogSolidProps}
+        data-testid="sample-card"
+        style={{ position: "absolute", left: "30%", top: "30%", width: "40%", height: "40%", background: "#fff" }}
+      >
+        <DialogTitle>{label}</DialogTitle>
+        <button type="button">一</button>
+        <button type="button" onClick={close}>
+          关
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function addOpener(): HTMLButtonElement {
+  const opener = document.createElement("button");
+  opener.textContent = "open";
+  document.body.appendChild(opener);
+  opener.focus();
+  return opener;
+}
+
+function settledFlag(promise: Promise<void>): { done: boolean } {
+  const flag = { done: false };
+  void promise.then(() => (flag.done = true));
+  return flag;
+}
+
+afterEach(() => {
+  document.body.querySelectorAll("button").forEach((b) => b.remove());
+});
+
+describe("showDialog", () => {
+  it("is a labelled modal dialog that keeps focus inside and hands it back on close", async () => {
+    const opener = addOpener();
+    const closed = settledFlag(showDialog((close) => <Sample close={close} label="请选择生日" />));
+    const dialog = page.getByRole("dialog", { name: "请选择生日" });
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().getAttribute("aria-modal")).toBe("true");
+    for (let i = 0; i < 4; i++) {
+      await userEvent.keyboard("{Tab}");
+      expect(dialog.element().contains(document.activeElement)).toBe(true);
+    }
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => closed.done).toBe(true);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    await expect.poll(() => document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["the dialog's own close", async () => userEvent.click(page.getByRole("button", { name: "关" }))],
+    ["a tap on the barrier", async () => userEvent.click(page.getByTestId("sample-surface"), { position: { x: 5, y: 5 } })],
+    ["Escape", async () => userEvent.keyboard("{Escape}")],
+    ["the browser's back", async () => history.back()],
+  ])("closes on %s and leaves no history entry behind", async (_how, act) => {
+    const lengthBefore = history.length;
+    const stateBefore: unknown = history.state;
+    const closed = settledFlag(showDialog((close) => <Sample close={close} />));
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+    await expect.poll(() => (history.state as { dialogHost?: boolean } | null)?.dialogHost).toBe(true);
+    await act();
+    await expect.poll(() => closed.done).toBe(true);
+    await expect.poll(() => history.state as unknown).toEqual(stateBefore);
+    expect(history.length).toBeGreaterThanOrEqual(lengthBefore);
+    expect(document.querySelector(".dialog-host")).toBeNull();
+  });
+
+  it("stays open for taps on its solid parts and for a drag that ends on the barrier", async () => {
+    const closed = settledFlag(showDialog((close) => <Sample close={close} />));
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+    await userEvent.click(page.getByTestId("sample-card"));
+    await userEvent.click(page.getByRole("button", { name: "一" }));
+    // What a browser sends for a press inside the card released outside it.
+    const card = page.getByTestId("sample-card").element();
+    const surface = page.getByTestId("sample-surface").element();
+    card.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    surface.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+    expect(closed.done).toBe(false);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => closed.done).toBe(true);
+  });
+
+  it("ignores a second close, and the next dialog opens and closes normally", async () => {
+    let firstClose: CloseDialog = () => {};
+    const first = settledFlag(
+      showDialog((close) => {
+        firstClose = close;
+        return <Sample close={close} label="一号" />;
+      }),
+    );
+    await expect.element(page.getByRole("dialog", { name: "一号" })).toBeVisible();
+    firstClose();
+    firstClose();
+    await expect.poll(() => first.done).toBe(true);
+
+    const second = settledFlag(showDialog((close) => <Sample close={close} label="二号" />));
+    await expect.element(page.getByRole("dialog", { name: "二号" })).toBeVisible();
+    firstClose(); // a late call from the first dialog must not end the second
+    await expect.poll(() => (history.state as { dialogHost?: boolean } | null)?.dialogHost).toBe(true);
+    expect(second.done).toBe(false);
+    await expect.element(page.getByRole("dialog", { name: "二号" })).toBeVisible();
+    history.back();
+    await expect.poll(() => second.done).toBe(true);
+  });
+
+  it("can put focus on the dialog itself instead of its first control", async () => {
+    addOpener();
+    const closed = settledFlag(
+      showDialog(
+        (close) => (
+          <div {...dialogSolidProps}>
+            <DialogTitle>输入</DialogTitle>
+            <input aria-label="名字" />
+            <button type="button" onClick={close}>
+              关
+            </button>
+          </div>
+        ),
+        { initialFocus: "dialog" },
+      ),
+    );
+    const dialog = page.getByRole("dialog", { name: "输入" });
+    await expect.element(dialog).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(dialog.element());
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => closed.done).toBe(true);
+  });
+});
