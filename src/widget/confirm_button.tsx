@@ -1,6 +1,7 @@
 // The wide confirm button of the dialogs: the button artwork stretched to 960w x 132w (the height
 // follows the width too) with "确定" centred over it.
 import type { CSSProperties } from "react";
+import { assetImage } from "../platform/asset_images";
 import { sp, w } from "../platform/design_units";
 
 export interface WideConfirmButtonProps {
@@ -44,7 +45,7 @@ const labelStyle: CSSProperties = {
 export function WideConfirmButton({ onPress, label = CONFIRM_LABEL }: WideConfirmButtonProps) {
   return (
     <button type="button" style={buttonStyle} onClick={onPress} data-testid="dialog-confirm">
-      <img src="assets/images/button.png" alt="" style={imageStyle} draggable={false} />
+      <img src={assetImage("button")} alt="" style={imageStyle} draggable={false} />
       <span style={labelStyle}>{label}</span>
     </button>
   );

@@ -2,6 +2,7 @@
 // a close button at the top right and a decoration on each side. Lengths are design units.
 import type { CSSProperties, ReactNode } from "react";
 import { DialogTitle, dialogSolidProps } from "../platform/dialog_host";
+import { assetImage } from "../platform/asset_images";
 import { h, sp, w } from "../platform/design_units";
 
 export interface DialogCardFrameProps {
@@ -138,10 +139,10 @@ export function DialogCardFrame({
           </div>
         </div>
         <button type="button" aria-label="关闭" style={closeStyle} onClick={onClose} {...dialogSolidProps}>
-          <img src="assets/images/close.png" alt="" style={fillStyle} draggable={false} />
+          <img src={assetImage("close")} alt="" style={fillStyle} draggable={false} />
         </button>
         <img
-          src="assets/images/right.png"
+          src={assetImage("right")}
           alt=""
           style={decorationStyle("right", decorationOffset)}
           draggable={false}
@@ -149,7 +150,7 @@ export function DialogCardFrame({
           {...dialogSolidProps}
         />
         <img
-          src="assets/images/left.png"
+          src={assetImage("left")}
           alt=""
           style={decorationStyle("left", decorationOffset)}
           draggable={false}
