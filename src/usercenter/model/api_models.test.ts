@@ -116,7 +116,7 @@ describe("UpLoadModel", () => {
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     const parts = await new Request("http://x/", {
       method: "POST",
-      body: request.body,
+      body: new Uint8Array(request.body),
       headers: { "content-type": String(request.headers["content-type"]) },
     }).formData();
     expect([...parts.keys()]).toEqual(["file"]);

@@ -10,7 +10,7 @@ import { GetnameModel } from "../model/getname_model";
 import { UpdateUserInfoModel } from "../model/update_user_info_model";
 import { UpLoadModel } from "../model/upload_model";
 import { GetNameViewModel } from "./get_name_view_model";
-import { UpLoadViewModel } from "./upload_view_model";
+import { UpLoadViewModel, type ImageCompressor } from "./upload_view_model";
 
 let server: ScriptedServer;
 let debugLines: string[];
@@ -25,7 +25,7 @@ const access = (): ApiAccess => ({
 });
 
 const nameViewModel = () => new GetNameViewModel(new GetnameModel(access()), new UpdateUserInfoModel(access()));
-const uploadViewModel = (compress = async (image: File) => image) => new UpLoadViewModel(new UpLoadModel(access()), compress);
+const uploadViewModel = (compress: ImageCompressor = async (image) => image) => new UpLoadViewModel(new UpLoadModel(access()), compress);
 
 /** What each listener call saw: the busy flag and the error text at that moment. */
 function watch(model: ViewStateModel): Array<[boolean, string | undefined]> {
