@@ -12,6 +12,8 @@ export interface FakeHostOptions {
   missing?: string[];
   /** Methods that fail with a platform error. */
   failing?: string[];
+  /** Methods that are received but never answered. */
+  never?: string[];
   /** Milliseconds before a method answers. */
   delays?: Record<string, number>;
 }
@@ -22,11 +24,22 @@ export interface HostCall {
   args: unknown;
 }
 
+interface FakeHostWindow {
+  __hostCalls: HostCall[];
+  /** "call channel/method" and "answer channel/method" in the order they happened. */
+  __hostEvents: string[];
+  __fakeHostOptions: FakeHostOptions;
+}
+
 export async function installFakeHost(page: Page, options: FakeHostOptions = {}): Promise<void> {
-  await page.addInitScript((opts: FakeHostOptions) => {
+  await page.addInitScript((initial: FakeHostOptions) => {
+    const scope = window as unknown as FakeHostWindow;
     const calls: HostCall[] = [];
-    (window as unknown as { __hostCalls: HostCall[] }).__hostCalls = calls;
-    const answerFor = (channel: string, method: string): unknown => {
+    const events: string[] = [];
+    scope.__hostCalls = calls;
+    scope.__hostEvents = events;
+    scope.__fakeHostOptions = initial;
+    const answerFor = (opts: FakeHostOptions, channel: string, method: string): unknown => {
       if (channel === "com.zembra.login.Usercenter" && method === "getData") {
         return opts.record === undefined ? JSON.stringify({ SP_STUDENT_NAME: "Amy" }) : opts.record;
       }
@@ -40,12 +53,17 @@ export async function installFakeHost(page: Page, options: FakeHostOptions = {})
     };
     const handle = (text: string): Promise<string> => {
       const call = JSON.parse(text) as { id: string; channel: string; method: string; args: unknown };
-      calls.push({ channel: call.channel, method: call.method, args: call.args });
       const key = `${call.channel}/${call.method}`;
+      calls.push({ channel: call.channel, method: call.method, args: call.args });
+      events.push(`call ${key}`);
+      // Read at call time, so a test can change the host's behaviour while the page runs.
+      const opts = scope.__fakeHostOptions;
+      if (opts.never?.includes(key)) return new Promise(() => {});
       const delay = opts.delays?.[key] ?? 0;
       return new Promise((resolve) =>
         setTimeout(() => {
-          const result = answerFor(call.channel, call.method);
+          const result = answerFor(opts, call.channel, call.method);
+          events.push(`answer ${key}`);
           if (opts.missing?.includes(key) || result === undefined) {
             resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "notImplemented", message: "" } }));
           } else if (opts.failing?.includes(key)) {
@@ -56,7 +74,7 @@ export async function installFakeHost(page: Page, options: FakeHostOptions = {})
         }, delay),
       );
     };
-    if (opts.shape === "ios") {
+    if (initial.shape === "ios") {
       (window as unknown as { webkit: unknown }).webkit = {
         messageHandlers: { HostBridge: { postMessage: (text: string) => handle(text) } },
       };
@@ -73,7 +91,19 @@ export async function installFakeHost(page: Page, options: FakeHostOptions = {})
 }
 
 export function hostCalls(page: Page): Promise<HostCall[]> {
-  return page.evaluate(() => (window as unknown as { __hostCalls: HostCall[] }).__hostCalls);
+  return page.evaluate(() => (window as unknown as FakeHostWindow).__hostCalls);
+}
+
+export function hostEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as FakeHostWindow).__hostEvents);
+}
+
+/** Changes how the host answers from the next call on (the page keeps running). */
+export async function setFakeHostOptions(page: Page, change: Partial<FakeHostOptions>): Promise<void> {
+  await page.evaluate((c) => {
+    const scope = window as unknown as FakeHostWindow;
+    scope.__fakeHostOptions = { ...scope.__fakeHostOptions, ...c };
+  }, change);
 }
 
 export function moduleUrl(): string {
