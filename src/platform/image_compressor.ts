@@ -1,15 +1,135 @@
-// Image compression for the avatar upload. For now the picture is handed on unchanged.
+// Image compression for the avatar upload: the picture is turned upright by its EXIF orientation,
+// cut to the centred box of the target's shape, scaled down to the target size and encoded as JPEG.
 
 export interface CompressOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;
-  /** Scale in percent of the original size. */
+  /** Scale in percent of the original size; used only when no target size is given. */
   percentage: number;
+  /** Target size in pixels; with both above 0 the picture is cut to their shape and fitted in. */
   targetWidth: number;
   targetHeight: number;
 }
 
+/** The picture could not be compressed: it is no image the browser can decode, or encoding failed. */
+export class ImageCompressionError extends Error {
+  override readonly name = "ImageCompressionError";
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CompressionPlan {
+  /** The part of the upright picture that is kept. */
+  source: Rect;
+  /** The size of the encoded picture. */
+  width: number;
+  height: number;
+}
+
+/**
+ * Where to cut and how large to draw. With a target size, the largest centred box of the target's
+ * shape is cut and scaled down to the target, never up: a smaller picture keeps its own pixels.
+ */
+export function planCompression(imageWidth: number, imageHeight: number, options: CompressOptions): CompressionPlan {
+  const { targetWidth, targetHeight } = options;
+  if (targetWidth > 0 && targetHeight > 0) {
+    const scaleToCover = Math.min(imageWidth / targetWidth, imageHeight / targetHeight);
+    const cutWidth = Math.min(imageWidth, targetWidth * scaleToCover);
+    const cutHeight = Math.min(imageHeight, targetHeight * scaleToCover);
+    const shrink = Math.min(1, targetWidth / cutWidth);
+    return {
+      source: { x: (imageWidth - cutWidth) / 2, y: (imageHeight - cutHeight) / 2, width: cutWidth, height: cutHeight },
+      width: Math.max(1, Math.round(cutWidth * shrink)),
+      height: Math.max(1, Math.round(cutHeight * shrink)),
+    };
+  }
+  const scale = options.percentage > 0 ? Math.min(1, options.percentage / 100) : 1;
+  return {
+    source: { x: 0, y: 0, width: imageWidth, height: imageHeight },
+    width: Math.max(1, Math.round(imageWidth * scale)),
+    height: Math.max(1, Math.round(imageHeight * scale)),
+  };
+}
+
+/** "IMG_0042.HEIC" → "IMG_0042.jpg"; a name without a stem becomes "image.jpg". */
+export function jpegFileName(name: string): string {
+  const base = name.slice(name.lastIndexOf("/") + 1);
+  const dot = base.lastIndexOf(".");
+  const stem = dot > 0 ? base.slice(0, dot) : base;
+  return `${stem || "image"}.jpg`;
+}
+
+async function decodeUpright(image: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(image, { imageOrientation: "from-image" });
+  } catch (error) {
+    throw new ImageCompressionError("the file is no image that can be decoded", error);
+  }
+}
+
+interface JpegCanvas {
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  toJpeg(quality: number): Promise<Blob>;
+}
+
+// OffscreenCanvas where the WebView has it, a detached <canvas> on older ones.
+function makeCanvas(width: number, height: number): JpegCanvas {
+  if (typeof OffscreenCanvas === "function") {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (context) return { context, toJpeg: (quality) => canvas.convertToBlob({ type: "image/jpeg", quality }) };
+  }
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new ImageCompressionError("no 2D canvas to draw the picture on");
+  return {
+    context,
+    toJpeg: (quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("toBlob gave nothing"))), "image/jpeg", quality),
+      ),
+  };
+}
+
+async function encodeJpeg(bitmap: ImageBitmap, plan: CompressionPlan, quality: number): Promise<Blob> {
+  const { context, toJpeg } = makeCanvas(plan.width, plan.height);
+  // JPEG has no transparency: see-through parts of a PNG become white, not black.
+  context.fillStyle = "#fff";
+  context.fillRect(0, 0, plan.width, plan.height);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = "high";
+  const { source } = plan;
+  context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, plan.width, plan.height);
+  try {
+    return await toJpeg(Math.min(100, Math.max(0, quality)) / 100);
+  } catch (error) {
+    throw new ImageCompressionError("the picture could not be encoded as JPEG", error);
+  }
+}
+
+/** Compresses `image` to a JPEG file; rejects with ImageCompressionError for a non-image. */
 export async function compressImage(image: File, options: CompressOptions): Promise<File> {
-  void options;
-  return image;
+  const bitmap = await decodeUpright(image);
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0) throw new ImageCompressionError("the picture has no pixels");
+    const plan = planCompression(bitmap.width, bitmap.height, options);
+    const jpeg = await encodeJpeg(bitmap, plan, options.quality);
+    if (jpeg.type !== "image/jpeg") throw new ImageCompressionError(`the browser encoded ${jpeg.type}, not JPEG`);
+    return new File([jpeg], jpegFileName(image.name), { type: "image/jpeg", lastModified: Date.now() });
+  } finally {
+    bitmap.close();
+  }
 }
