@@ -1,4 +1,6 @@
-// What the API models rely on from the one configured HTTP client.
+// What the API models rely on from the one configured HTTP client, and what its interceptors see.
+
+import type { HttpRequestError } from "./http_errors";
 
 /**
  * A request's parameter map, in insertion order (which is also the query order). A value of null
@@ -8,6 +10,7 @@ export type ParamMap = Map<string, unknown>;
 
 export interface SendProgress {
   sent: number;
+  /** The body's size, or -1 when the browser does not know it. */
   total: number;
 }
 
@@ -27,4 +30,35 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string, config?: RequestConfig): Promise<HttpResponse>;
   post(url: string, body: FormData | null, config?: RequestConfig): Promise<HttpResponse>;
+}
+
+export type HttpMethod = "GET" | "POST";
+
+/** One request as the interceptors see it; request hooks may change it before it is sent. */
+export interface RequestOptions {
+  method: HttpMethod;
+  /** The URL without the query. */
+  url: string;
+  query: ParamMap;
+  headers: Record<string, string>;
+  body: FormData | null;
+  /** The body's content type: null without a body; the browser adds the multipart boundary. */
+  contentType: string | null;
+  onSendProgress?: (progress: SendProgress) => void;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+/** An answer of any status, as the answer hooks see it; a hook may replace `data`. */
+export interface HttpAnswer extends HttpResponse {
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  requestOptions: RequestOptions;
+}
+
+/** Hooks of one interceptor; a hook that is left out hands its object on unchanged. */
+export interface Interceptor {
+  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
+  onResponse?(answer: HttpAnswer): HttpAnswer | Promise<HttpAnswer>;
+  onError?(error: HttpRequestError): HttpRequestError | Promise<HttpRequestError>;
 }

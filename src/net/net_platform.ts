@@ -1,0 +1,50 @@
+// What the networking code takes from the platform, gathered in one place so that a test can
+// hand in its own store, platform info, proxy hook and clock.
+
+import { PLATFORM_CHANNEL } from "../platform/method_channel";
+import { getPlatformInfo, type PlatformInfo } from "../platform/platform_info";
+import { PreferenceText } from "../platform/preference_text";
+import { Preferences } from "../platform/preferences";
+
+export interface PreferenceStore {
+  /** The text under `key`, or undefined when the host has not written it. */
+  getString(key: string): string | undefined;
+}
+
+export interface PreferenceTextReader {
+  load(): Promise<void>;
+  /** An empty text for a missing key, or before `load` has completed. */
+  getString(key: string): string;
+}
+
+export interface NetPlatform {
+  /** The preference store's shared instance. */
+  preferences(): Promise<PreferenceStore>;
+  preferenceText: PreferenceTextReader;
+  platformInfo(): Promise<PlatformInfo>;
+  /** Hands a proxy rule such as "PROXY host:port" to the host, which routes the WebView through it. */
+  setProxy(rule: string): Promise<void>;
+  /** Microseconds since 1970-01-01 00:00 UTC. */
+  nowMicros(): number;
+}
+
+const browserPlatform: NetPlatform = {
+  preferences: () => Preferences.getInstance(),
+  preferenceText: PreferenceText,
+  platformInfo: () => getPlatformInfo(),
+  setProxy: async (rule) => {
+    await PLATFORM_CHANNEL.invokeMethod("setProxy", { rule });
+  },
+  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+};
+
+let current: NetPlatform = browserPlatform;
+
+export function netPlatform(): NetPlatform {
+  return current;
+}
+
+/** Test seam: replaces parts of the platform for the rest of this page's life. */
+export function useNetPlatformForTests(parts: Partial<NetPlatform>): void {
+  current = { ...browserPlatform, ...parts };
+}
