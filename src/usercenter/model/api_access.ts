@@ -1,5 +1,6 @@
 // What the API models need from the networking layer. The models take it as a constructor
 // argument so that a test can point them at a local server; the default is the process's client.
+import { HttpHelper } from "../../net/HttpHelper";
 import type { HttpClient, ParamMap } from "../../net/http_types";
 import { BASE_URL } from "../../platform/settings";
 
@@ -11,23 +12,8 @@ export interface ApiAccess {
   addCommonParams(params: ParamMap): Promise<void>;
 }
 
-interface HttpHelperShape {
-  addCommonParams(params: ParamMap): Promise<void>;
-  readonly instance: { getClient(): HttpClient };
-}
-
-// TEMPORARY until src/net/HttpHelper.ts lands: found through a glob so that the build works
-// without it. Replaced by a plain import.
-const helperModules = import.meta.glob<{ HttpHelper: HttpHelperShape }>("../../net/HttpHelper.ts", { eager: true });
-
-function httpHelper(): HttpHelperShape {
-  const module = Object.values(helperModules)[0];
-  if (!module) throw new Error("the networking layer is not built yet");
-  return module.HttpHelper;
-}
-
 export const defaultApiAccess: ApiAccess = {
   baseUrl: BASE_URL,
-  client: () => httpHelper().instance.getClient(),
-  addCommonParams: (params) => httpHelper().addCommonParams(params),
+  client: () => HttpHelper.instance.getClient(),
+  addCommonParams: (params) => HttpHelper.addCommonParams(params),
 };

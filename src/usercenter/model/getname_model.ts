@@ -1,9 +1,9 @@
 import type { ParamMap } from "../../net/http_types";
+import { textForm } from "../../net/text_form";
 import { debugPrint } from "../../platform/debug_console";
 import { GetNameResponse } from "../response/get_name_response";
 import { decodeJsonObject } from "../response/json_reading";
 import { defaultApiAccess, type ApiAccess } from "./api_access";
-import { textForm } from "./text_form";
 
 export const GET_ENGLISH_NAMES_PATH = "/User/getEnglishNames";
 

@@ -1,9 +1,10 @@
 import type { ParamMap } from "../../net/http_types";
+import { TOKEN_QUERY_KEYS } from "../../net/secret_keys";
+import { paramsLine } from "../../net/text_form";
 import { debugPrint } from "../../platform/debug_console";
 import { decodeJsonObject } from "../response/json_reading";
 import { UpdateLoadImageResponse } from "../response/update_load_image_response";
 import { defaultApiAccess, type ApiAccess } from "./api_access";
-import { paramsLogText } from "./params_log_text";
 
 export const UPLOAD_AVATAR_PATH = "/User/uploadAvatar";
 
@@ -31,7 +32,7 @@ export class UpLoadModel {
     await this._api.addCommonParams(params);
     const answer = await this._api.client().post(this._api.baseUrl + UPLOAD_AVATAR_PATH, form, {
       query: params,
-      onSendProgress: () => debugPrint(RULE + paramsLogText(params)),
+      onSendProgress: () => debugPrint(RULE + paramsLine(params, TOKEN_QUERY_KEYS)),
     });
     return UpdateLoadImageResponse.fromJson(decodeJsonObject(answer.data));
   }
