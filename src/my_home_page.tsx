@@ -10,6 +10,10 @@ import { h, w } from "./platform/design_units";
 import { assetImage } from "./platform/asset_images";
 import { debugPrint } from "./platform/debug_console";
 import { MyHomePageState } from "./my_home_page_state";
+import { createViewModelScope } from "./mvvm/view_model_scope";
+import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
+import { UpLoadViewModel } from "./usercenter/viewmodel/upload_view_model";
+import { LoadingLayout } from "./widget/loading_layout";
 import "./home/home_page.css";
 
 export { getImageIcon } from "./home/profile_card";
@@ -19,7 +23,30 @@ export function MyHomePage() {
   const [state] = useState(() => new MyHomePageState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => state.initState(), [state]);
-  return <HomeBody state={state} />;
+  return (
+    <GetNameScope.Provider create={() => new GetNameViewModel()}>
+      <UploadScope.Provider create={() => new UpLoadViewModel()}>
+        <BuildUI state={state} />
+      </UploadScope.Provider>
+    </GetNameScope.Provider>
+  );
+}
+
+// The screen's two view models live as long as the screen and are disposed with it.
+const GetNameScope = createViewModelScope<GetNameViewModel>("GetNameViewModel");
+const UploadScope = createViewModelScope<UpLoadViewModel>("UpLoadViewModel");
+
+/** Re-renders at every notification of either view model; the overlay shows while either is busy. */
+function BuildUI({ state }: { state: MyHomePageState }) {
+  state.getNameViewModel = GetNameScope.use();
+  state.uploadViewModel = UploadScope.use();
+  const busy = state.getNameViewModel.isloading || state.uploadViewModel.isloading;
+  // The flag toggles the box instead of re-wrapping, so the page stays mounted under it.
+  return (
+    <LoadingLayout visible={busy}>
+      <HomeBody state={state} />
+    </LoadingLayout>
+  );
 }
 
 /**

@@ -3,6 +3,11 @@ import { readSharedRecord } from "./home/shared_record";
 import { debugPrint } from "./platform/debug_console";
 import { USERCENTER_CHANNEL } from "./platform/method_channel";
 import { showTipToast } from "./platform/toast";
+import { isSuccess } from "./mvvm/basic_response";
+import { openNameDialog } from "./name_dialog";
+import { suggestionTexts } from "./usercenter/response/suggestion_texts";
+import type { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
+import type { UpLoadViewModel } from "./usercenter/viewmodel/upload_view_model";
 
 export interface SharedProfile {
   name: string | undefined;
@@ -22,6 +27,10 @@ export class MyHomePageState {
   birthday: string | undefined = "";
   constellation: string | undefined = "";
   readonly nameList: string[] = [];
+
+  /** The screen's view models, stored by `buildUI` on every build (none before the first). */
+  getNameViewModel: GetNameViewModel | undefined = undefined;
+  uploadViewModel: UpLoadViewModel | undefined = undefined;
 
   private started = false;
 
@@ -82,7 +91,26 @@ export class MyHomePageState {
 
   async showDateDialog(): Promise<void> {}
 
-  async _doGetName(): Promise<void> {}
+  /** Fetches suggestions for the current sex and opens the name dialog over them. */
+  async _doGetName(): Promise<void> {
+    const viewModel = this.getNameViewModel;
+    if (!viewModel) return;
+    const answer = await viewModel.GetEnName(MyHomePageState.shared.sex);
+    if (!isSuccess(answer)) {
+      this._showTipToast(viewModel.errormessage);
+      return;
+    }
+    const texts = suggestionTexts(answer);
+    if (texts.length === 0) {
+      // Nothing to choose from, so no dialog. Such an answer is not announced by the view model:
+      // re-render, or the overlay would stay.
+      if (answer.message) this._showTipToast(answer.message);
+      this.setState();
+      return;
+    }
+    this.nameList.splice(0, this.nameList.length, ...texts);
+    await openNameDialog(this);
+  }
 
   async _showBottomMenu(): Promise<void> {}
 
