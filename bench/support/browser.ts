@@ -1,0 +1,31 @@
+// Shared pieces of the browser benchmarks: a throttled system Chromium and a few statistics.
+import { chromium, type Browser, type Page } from "playwright";
+import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.ts";
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 1280, height: 800 };
+export const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+/** A fresh page with the CPU slowed down as on a cheap tablet. */
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // tsx keeps function names through a helper that functions serialised into the page still call.
+  await page.addInitScript({ content: "window.__name = (fn) => fn;" });
+  return page;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+export const ratio = (value: number, base: number): string => `${(value / base).toFixed(2)}×`;
