@@ -1,0 +1,14 @@
+// What panels added to the dev host may do with it.
+import type { HostState } from "./host_state";
+
+export interface DevHostApi {
+  readonly state: Readonly<HostState>;
+  /** Sets the getData answer; null makes the host answer nothing. */
+  setRecordText(text: string | null): void;
+  /** Writes preference keys (merged into those already written). */
+  setPreferences(values: Record<string, string>): void;
+  /** Starts the module afresh, so it reads the record and the preferences again. */
+  reloadModule(): void;
+  /** Adds a line to the dev host's log. */
+  note(text: string): void;
+}

@@ -1,0 +1,114 @@
+// The landscape device the module runs in: an iframe at the device's own pixel size, drawn scaled
+// down to fit the page so that the module sees exactly the viewport it would on the device.
+
+export interface DeviceSize {
+  id: string;
+  label: string;
+  width: number;
+  height: number;
+}
+
+export const DEVICE_SIZES: DeviceSize[] = [
+  { id: "2458x1536", label: "2458 × 1536 (design size)", width: 2458, height: 1536 },
+  { id: "2048x1536", label: "2048 × 1536 (4:3 tablet)", width: 2048, height: 1536 },
+  { id: "1920x1200", label: "1920 × 1200 (16:10 tablet)", width: 1920, height: 1200 },
+  { id: "1280x800", label: "1280 × 800", width: 1280, height: 800 },
+  { id: "1024x768", label: "1024 × 768", width: 1024, height: 768 },
+  { id: "2340x1080", label: "2340 × 1080 (phone)", width: 2340, height: 1080 },
+  { id: "844x390", label: "844 × 390 (small phone)", width: 844, height: 390 },
+];
+
+export const FRAME_TITLE = "Learner-profile module";
+
+const BEZEL = 24;
+const MARGIN = 16;
+
+export function sizeById(id: string): DeviceSize {
+  return DEVICE_SIZES.find((size) => size.id === id) ?? DEVICE_SIZES[3];
+}
+
+export class DeviceFrame {
+  readonly moduleOrigin: string;
+  private readonly holder = document.createElement("div");
+  private readonly device = document.createElement("div");
+  private readonly screen = document.createElement("div");
+  private readonly closedNotice = document.createElement("div");
+  private iframe: HTMLIFrameElement | null = null;
+  private size: DeviceSize;
+
+  constructor(
+    private readonly stage: HTMLElement,
+    private readonly moduleUrl: string,
+    sizeId: string,
+    onReopen: () => void,
+  ) {
+    this.moduleOrigin = new URL(moduleUrl, location.href).origin;
+    this.size = sizeById(sizeId);
+    this.holder.className = "device-holder";
+    this.device.className = "device";
+    this.device.style.padding = `${BEZEL}px`;
+    this.screen.className = "device-screen";
+    this.closedNotice.className = "device-closed";
+    this.closedNotice.hidden = true;
+    const text = document.createElement("p");
+    text.textContent = "The module asked the host to close it.";
+    const reopen = document.createElement("button");
+    reopen.type = "button";
+    reopen.textContent = "Open the module again";
+    reopen.addEventListener("click", onReopen);
+    this.closedNotice.append(text, reopen);
+    this.screen.append(this.closedNotice);
+    this.device.append(this.screen);
+    this.holder.append(this.device);
+    stage.append(this.holder);
+    new ResizeObserver(() => this.fit()).observe(stage);
+    this.applySize();
+  }
+
+  /** The framed module's window, or null while the module is closed. */
+  get moduleWindow(): Window | null {
+    return this.iframe?.contentWindow ?? null;
+  }
+
+  setSize(id: string): void {
+    this.size = sizeById(id);
+    this.applySize();
+  }
+
+  /** Starts the module afresh in a new frame; answers still on their way to the old one go nowhere. */
+  load(): void {
+    this.iframe?.remove();
+    const iframe = document.createElement("iframe");
+    iframe.title = FRAME_TITLE;
+    iframe.src = this.moduleUrl;
+    this.iframe = iframe;
+    this.closedNotice.hidden = true;
+    this.screen.prepend(iframe);
+  }
+
+  close(): void {
+    this.iframe?.remove();
+    this.iframe = null;
+    this.closedNotice.hidden = false;
+  }
+
+  private applySize(): void {
+    this.screen.style.width = `${this.size.width}px`;
+    this.screen.style.height = `${this.size.height}px`;
+    this.fit();
+  }
+
+  private fit(): void {
+    const outerWidth = this.size.width + 2 * BEZEL;
+    const outerHeight = this.size.height + 2 * BEZEL;
+    const room = this.stage.getBoundingClientRect();
+    const scale = Math.min(
+      1,
+      Math.max(0.05, (room.width - 2 * MARGIN) / outerWidth),
+      Math.max(0.05, (room.height - 2 * MARGIN) / outerHeight),
+    );
+    this.device.style.transform = `scale(${scale})`;
+    this.holder.style.width = `${outerWidth * scale}px`;
+    this.holder.style.height = `${outerHeight * scale}px`;
+  }
+}

@@ -1,0 +1,153 @@
+// Everything the dev host answers with, kept in localStorage so a reload keeps a person's edits.
+
+export const USERCENTER = "com.zembra.login.Usercenter";
+export const PLATFORM = "usercenter.platform";
+
+/** The bridge methods the dev host answers, as "channel/method". */
+export const METHODS = [
+  `${USERCENTER}/getData`,
+  `${USERCENTER}/close`,
+  `${PLATFORM}/getPreferences`,
+  `${PLATFORM}/getPlatformInfo`,
+  `${PLATFORM}/setProxy`,
+] as const;
+export type MethodKey = (typeof METHODS)[number];
+
+export const BEHAVIOURS = ["answer", "slow", "fail", "notImplemented", "never"] as const;
+export type Behaviour = (typeof BEHAVIOURS)[number];
+
+/** The preference keys a real host writes, in the order the editor lists them. */
+export const PREFERENCE_KEYS = [
+  "SP_SYSTEM_VER",
+  "SP_DEVICE_TYPE",
+  "SP_CHANNEL",
+  "SP_DEVICE_FIRM",
+  "SP_DEVICE_MOD",
+  "SP_PHYSICS_SIZE",
+  "SP_RESOLUTION",
+  "SP_DEVICE_ID",
+  "SP_USER_ID",
+  "SP_ZEMBRA_TOKEN",
+  "accessToken",
+  "proxy_ip_port",
+] as const;
+
+export interface HostState {
+  /** The getData answer, handed over as it stands (it may be deliberately broken JSON). */
+  recordText: string;
+  /** getData answers nothing at all. */
+  noRecord: boolean;
+  /** Keys the host has written; a key left out is one the host never wrote. */
+  preferences: Record<string, string>;
+  platform: { os: string; versionName: string };
+  behaviour: Record<MethodKey, Behaviour>;
+  sizeId: string;
+}
+
+export function allAnswering(): Record<MethodKey, Behaviour> {
+  return Object.fromEntries(METHODS.map((key) => [key, "answer"])) as Record<MethodKey, Behaviour>;
+}
+
+export const DEFAULT_PREFERENCES: Record<string, string> = {
+  SP_SYSTEM_VER: "13",
+  SP_DEVICE_TYPE: "pad",
+  SP_CHANNEL: "dev-host",
+  SP_DEVICE_FIRM: "DevFirm",
+  SP_DEVICE_MOD: "DH-10",
+  SP_PHYSICS_SIZE: "10.4",
+  SP_RESOLUTION: "2458*1536",
+  SP_DEVICE_ID: "dev-host-device-0001",
+  SP_USER_ID: "10001",
+  SP_ZEMBRA_TOKEN: "dev-zembra-token-10001",
+  accessToken: "dev-access-token-10001",
+};
+
+export function defaultState(recordText: string): HostState {
+  return {
+    recordText,
+    noRecord: false,
+    preferences: { ...DEFAULT_PREFERENCES },
+    platform: { os: "android", versionName: "1.0.0" },
+    behaviour: allAnswering(),
+    sizeId: "1280x800",
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function textMap(value: unknown): Record<string, string> | null {
+  if (!isRecord(value)) return null;
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
+}
+
+/** Reads a saved state; anything missing or damaged falls back to the defaults, field by field. */
+export function parseSavedState(text: string | null, fallback: HostState): HostState {
+  if (!text) return fallback;
+  let saved: unknown;
+  try {
+    saved = JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+  if (!isRecord(saved)) return fallback;
+  const behaviour = { ...fallback.behaviour };
+  if (isRecord(saved.behaviour)) {
+    for (const key of METHODS) {
+      const value = saved.behaviour[key];
+      if (BEHAVIOURS.includes(value as Behaviour)) behaviour[key] = value as Behaviour;
+    }
+  }
+  const platform = isRecord(saved.platform) ? saved.platform : {};
+  return {
+    recordText: typeof saved.recordText === "string" ? saved.recordText : fallback.recordText,
+    noRecord: typeof saved.noRecord === "boolean" ? saved.noRecord : fallback.noRecord,
+    preferences: textMap(saved.preferences) ?? fallback.preferences,
+    platform: {
+      os: typeof platform.os === "string" ? platform.os : fallback.platform.os,
+      versionName: typeof platform.versionName === "string" ? platform.versionName : fallback.platform.versionName,
+    },
+    behaviour,
+    sizeId: typeof saved.sizeId === "string" ? saved.sizeId : fallback.sizeId,
+  };
+}
+
+type Listener = (state: HostState) => void;
+
+/** The one live state of the page, saved on every change. */
+export class HostStore {
+  private current: HostState;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly storageKey: string,
+    fallback: HostState,
+  ) {
+    let saved: string | null = null;
+    try {
+      saved = localStorage.getItem(storageKey);
+    } catch {
+      // storage refused (private mode): start from the defaults
+    }
+    this.current = parseSavedState(saved, fallback);
+  }
+
+  get state(): HostState {
+    return this.current;
+  }
+
+  update(change: Partial<HostState>): void {
+    this.current = { ...this.current, ...change };
+    try {
+      localStorage.setItem(this.storageKey, JSON.stringify(this.current));
+    } catch {
+      // not saved; the page still works with the edit
+    }
+    for (const listener of this.listeners) listener(this.current);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

@@ -1,0 +1,109 @@
+// The dev host: a browser page that plays the native app around the module.
+import { encodeReply, readIncoming, replyTo } from "./bridge_answerer";
+import { CallLog, isSecretKey, logJson } from "./call_log";
+import { DEVICE_SIZES, DeviceFrame } from "./device_frame";
+import type { DevHostApi } from "./dev_host_api";
+import { el } from "./dom";
+import { buildEditors } from "./editors";
+import { defaultState, HostStore, PLATFORM, USERCENTER } from "./host_state";
+import { FIRST_RECORD } from "./presets";
+import { mountServerPanel } from "./server_panel";
+import "./dev_host.css";
+
+// The module sits beside the dev host on the same origin (the module's build names "self").
+const MODULE_URL = "../index.html";
+const STORAGE_KEY = "learner-profile.dev-host";
+const CLOSE_PAUSE_MS = 300;
+
+function byId<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`dev host page has no #${id}`);
+  return element as T;
+}
+
+const store = new HostStore(STORAGE_KEY, defaultState(FIRST_RECORD));
+const secrets = () =>
+  Object.entries(store.state.preferences)
+    .filter(([key]) => isSecretKey(key))
+    .map(([, value]) => value);
+const log = new CallLog(byId<HTMLOListElement>("log"), secrets);
+const frame = new DeviceFrame(byId("stage"), MODULE_URL, store.state.sizeId, () => reloadModule());
+
+function reloadModule(): void {
+  log.add("host", "dev host", "module (re)started");
+  frame.load();
+}
+
+window.addEventListener("message", (event: MessageEvent) => {
+  // Only the framed module speaks to the host; any other window or origin is ignored.
+  const moduleWindow = frame.moduleWindow;
+  if (!moduleWindow || event.source !== moduleWindow || event.origin !== frame.moduleOrigin) return;
+  const incoming = readIncoming(event.data);
+  if (incoming.kind === "debugLine") {
+    log.add("debug", "debug console", incoming.line);
+    return;
+  }
+  if (incoming.kind === "malformed") {
+    log.add("host", "ignored", "a message that is not in the bridge protocol");
+    return;
+  }
+  const { call } = incoming;
+  const key = `${call.channel}/${call.method}`;
+  log.add("call", key, logJson(call.args));
+  const reply = replyTo(call, store.state);
+  if (!reply.send) {
+    log.add("host", key, "left unanswered");
+    return;
+  }
+  const answer = () => {
+    if (frame.moduleWindow !== moduleWindow) {
+      log.add("host", key, "not answered: the module was restarted or closed meanwhile");
+      return;
+    }
+    moduleWindow.postMessage(encodeReply(call.id, reply), frame.moduleOrigin);
+    const shown = reply.ok ? (typeof reply.result === "string" ? reply.result : logJson(reply.result)) : `${reply.code}: ${reply.message}`;
+    log.add("answer", key, `${reply.ok ? "ok" : "error"} ${shown}`);
+    if (key === `${PLATFORM}/setProxy` && reply.ok) {
+      log.add("host", key, "recorded only: a browser page cannot route its frame through a proxy");
+    }
+    // A real host closes the view at once; a short pause lets the module's last lines reach the log.
+    if (key === `${USERCENTER}/close` && reply.ok) setTimeout(() => frame.close(), CLOSE_PAUSE_MS);
+  };
+  if (reply.delayMs > 0) setTimeout(answer, reply.delayMs);
+  else answer();
+});
+
+const sizeSelect = byId<HTMLSelectElement>("device-size");
+for (const size of DEVICE_SIZES) sizeSelect.append(el("option", { value: size.id }, size.label));
+sizeSelect.value = store.state.sizeId;
+sizeSelect.addEventListener("change", () => {
+  store.update({ sizeId: sizeSelect.value });
+  frame.setSize(sizeSelect.value);
+});
+byId("reload").addEventListener("click", reloadModule);
+byId("clear-log").addEventListener("click", () => log.clear());
+
+byId("editors").append(buildEditors(store, reloadModule).element);
+
+const api: DevHostApi = {
+  get state() {
+    return store.state;
+  },
+  setRecordText(text) {
+    store.update(text === null ? { noRecord: true } : { recordText: text, noRecord: false });
+  },
+  setPreferences(values) {
+    store.update({ preferences: { ...store.state.preferences, ...values } });
+  },
+  reloadModule,
+  note: (text) => log.add("host", "dev host", text),
+};
+
+// The reference-server section shows once something has been put into it.
+const serverSection = byId("server-panel");
+const serverBody = byId("server-panel-body");
+new MutationObserver(() => (serverSection.hidden = !serverBody.hasChildNodes())).observe(serverBody, { childList: true });
+mountServerPanel(serverBody, api);
+serverSection.hidden = !serverBody.hasChildNodes();
+
+reloadModule();

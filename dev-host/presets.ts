@@ -1,0 +1,63 @@
+// Ready-made hosts: a few learners and the odd hosts a module must cope with.
+import { allAnswering, METHODS, type HostState, type MethodKey, type Behaviour } from "./host_state";
+
+export interface Preset {
+  id: string;
+  label: string;
+  apply(state: HostState): Partial<HostState>;
+}
+
+const record = (fields: Record<string, string | number>) => JSON.stringify(fields, null, 2);
+
+const learner =
+  (fields: Record<string, string | number>) =>
+  (): Partial<HostState> => ({ recordText: record(fields), noRecord: false, behaviour: allAnswering() });
+
+const STUDENT = {
+  SP_STUDENT_NAME: "student",
+  SP_STUDENT_SEX: 1,
+  SP_STUDENT_BIRTHDAY: "2016-05-18",
+  SP_STUDENT_CONSTELLATION: "金牛座",
+  SP_STUDENT_LEVEL: "未定级",
+};
+
+/** The record a fresh dev host starts with. */
+export const FIRST_RECORD = record(STUDENT);
+
+export const PRESETS: Preset[] = [
+  { id: "student", label: "No English name", apply: learner(STUDENT) },
+  {
+    id: "rated",
+    label: "Rated learner",
+    apply: learner({
+      SP_STUDENT_NAME: "Tom",
+      SP_STUDENT_SEX: 1,
+      SP_STUDENT_BIRTHDAY: "2015-09-03",
+      SP_STUDENT_CONSTELLATION: "处女座",
+      SP_STUDENT_LEVEL: "L3",
+    }),
+  },
+  {
+    id: "girl",
+    label: "Girl",
+    apply: learner({
+      SP_STUDENT_NAME: "Amy",
+      SP_STUDENT_SEX: 2,
+      SP_STUDENT_BIRTHDAY: "2017-02-14",
+      SP_STUDENT_CONSTELLATION: "水瓶座",
+      SP_STUDENT_LEVEL: "L1",
+    }),
+  },
+  {
+    id: "no-record",
+    label: "No record",
+    apply: () => ({ noRecord: true, behaviour: allAnswering() }),
+  },
+  {
+    id: "no-handlers",
+    label: "Host without handlers",
+    apply: () => ({
+      behaviour: Object.fromEntries(METHODS.map((key) => [key, "notImplemented"])) as Record<MethodKey, Behaviour>,
+    }),
+  },
+];
