@@ -1,0 +1,83 @@
+// "帮你选名字" against the reference server: the overlay while the suggestions load, the dialog on
+// success, and the matching toast (with the overlay gone) when the server refuses or fails.
+import { expect, test, type Page } from "@playwright/test";
+import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { newAccount, type Misbehaviour, type TestAccount } from "./support/reference_server";
+
+const spinner = (page: Page) => page.getByRole("progressbar", { name: "加载中" });
+const toast = (page: Page) => page.locator(".tip-toast");
+const nameDialog = (page: Page) => page.getByRole("dialog", { name: "选一个喜欢的英文名字吧" });
+
+async function openScreen(page: Page, sex: number): Promise<TestAccount> {
+  const account = await newAccount({ name: "student", sex });
+  await installFakeHost(page, { preferences: account.preferences, record: await account.record() });
+  await page.goto(moduleUrl());
+  await expect(page.getByTestId("name-link")).toBeVisible();
+  return account;
+}
+
+test("opens the name dialog over the suggestions for the learner's sex", async ({ page }) => {
+  const account = await openScreen(page, 2);
+  await account.misbehave("getEnglishNames", { kind: "stall", ms: 1500 });
+  const asked = page.waitForRequest((request) => request.url().includes("/User/getEnglishNames"));
+  await page.getByTestId("name-link").click();
+  expect(new URL((await asked).url()).searchParams.get("type")).toBe("2");
+  await expect(spinner(page)).toBeVisible();
+  await expect(nameDialog(page)).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+  // Six suggestions, each "English Chinese".
+  await expect(nameDialog(page).getByText(/^[A-Za-z][A-Za-z' -]* [\u4e00-\u9fff]+$/)).toHaveCount(6);
+});
+
+test("keeps the page usable around the overlay while the suggestions load", async ({ page }) => {
+  const account = await openScreen(page, 1);
+  await account.misbehave("getEnglishNames", { kind: "stall", ms: 20_000 });
+  await page.getByTestId("name-link").click();
+  await expect(spinner(page)).toBeVisible();
+  await page.getByTestId("sex-value").click();
+  await expect(page.getByRole("dialog", { name: "请选择性别" })).toBeVisible();
+});
+
+const failures: Array<[string, Misbehaviour, string]> = [
+  ["a refusal", { kind: "json", body: { code: 20001, message: "暂时没有适合的名字", res: {} } }, "暂时没有适合的名字"],
+  // Without a `res` object a name answer does not parse, so even a refusal reads as a failure.
+  ["a refusal without res", { kind: "refuse", code: 20001, message: "暂时没有适合的名字" }, "network error"],
+  ["a server error", { kind: "status", status: 500 }, "network error"],
+  ["an unauthorised answer", { kind: "status", status: 401 }, "network error"],
+  ["an empty answer", { kind: "status", status: 204 }, "network error"],
+  ["an HTML page", { kind: "html" }, "network error"],
+  ["a JSON array", { kind: "array" }, "network error"],
+  ["a cut-off body", { kind: "malformed" }, "network error"],
+  ["members of the wrong types", { kind: "wrongTypes" }, "network error"],
+];
+
+for (const [kind, behaviour, text] of failures) {
+  test(`shows "${text}" after ${kind}, and the spinner goes away`, async ({ page }) => {
+    const account = await openScreen(page, 1);
+    await account.misbehave("getEnglishNames", behaviour);
+    await page.getByTestId("name-link").click();
+    await expect(toast(page)).toHaveText(text);
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(nameDialog(page)).toHaveCount(0);
+  });
+}
+
+test("shows the server's message and opens nothing for a success without suggestions", async ({ page }) => {
+  const account = await openScreen(page, 2);
+  await account.misbehave("getEnglishNames", { kind: "json", body: { code: 10000, message: "名字已经选完啦", res: { list: [] } } });
+  await page.getByTestId("name-link").click();
+  await expect(toast(page)).toHaveText("名字已经选完啦");
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(nameDialog(page)).toHaveCount(0);
+});
+
+test('shows "network error" when the server stalls past the receive time-out', async ({ page }) => {
+  test.setTimeout(60_000);
+  const account = await openScreen(page, 1);
+  await account.misbehave("getEnglishNames", { kind: "stall", ms: 25_000 });
+  await page.getByTestId("name-link").click();
+  await expect(spinner(page)).toBeVisible();
+  await expect(toast(page)).toHaveText("network error", { timeout: 30_000 });
+  await expect(spinner(page)).toHaveCount(0);
+  await expect(nameDialog(page)).toHaveCount(0);
+});
