@@ -1,4 +1,5 @@
 // A short toast in the centre of the screen; a toast still showing is removed first.
+import { h, sp, w } from "./design_units";
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -25,11 +26,12 @@ export function showTipToast(message: string | undefined | null): void {
     top: "50%",
     transform: "translate(-50%, -50%)",
     maxWidth: "70vw",
-    padding: "10px 18px",
-    borderRadius: "8px",
-    background: "rgba(0, 0, 0, 0.75)",
+    padding: `max(8px, ${h(28)}) max(14px, ${w(56)})`,
+    borderRadius: `max(8px, ${w(40)})`,
+    background: "rgba(20, 40, 60, 0.82)",
+    boxShadow: "0 4px 18px rgba(0, 0, 0, 0.18)",
     color: "#fff",
-    fontSize: "16px",
+    fontSize: `max(14px, ${sp(42)})`,
     lineHeight: "1.4",
     textAlign: "center",
     zIndex: "2147483647",
