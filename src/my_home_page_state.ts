@@ -1,4 +1,5 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
+import { changeAvatar, showAvatarMenu } from "./avatar_menu";
 import { readSharedRecord } from "./home/shared_record";
 import { debugPrint } from "./platform/debug_console";
 import { USERCENTER_CHANNEL } from "./platform/method_channel";
@@ -112,7 +113,19 @@ export class MyHomePageState {
     await openNameDialog(this);
   }
 
-  async _showBottomMenu(): Promise<void> {}
+  async _showBottomMenu(): Promise<void> {
+    await showAvatarMenu(this);
+  }
+
+  /** Closes the avatar menu, takes a photo with the rear camera and uploads it. */
+  async getImageFromCamera(): Promise<void> {
+    await changeAvatar(this, "camera");
+  }
+
+  /** Closes the avatar menu, picks an image from the gallery and uploads it. */
+  async getImageFromGallery(): Promise<void> {
+    await changeAvatar(this, "gallery");
+  }
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
