@@ -143,9 +143,9 @@ function NameField({ controller }: { controller: TextController }) {
 // The whole frame scrolls, and its bottom inset follows the on-screen keyboard, so the card can be
 // brought above the keyboard while the parent types.
 const scrollAreaStyle: CSSProperties = {
-  position: "relative",
+  position: "absolute",
+  inset: 0,
   boxSizing: "border-box",
-  height: "100%",
   overflowX: "hidden",
   overflowY: "auto",
   overscrollBehavior: "contain",
