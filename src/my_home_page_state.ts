@@ -6,6 +6,7 @@ import { USERCENTER_CHANNEL } from "./platform/method_channel";
 import { showTipToast } from "./platform/toast";
 import { isSuccess } from "./mvvm/basic_response";
 import { openNameDialog } from "./name_dialog";
+import { openRenameDialog } from "./rename_dialog";
 import { suggestionTexts } from "./usercenter/response/suggestion_texts";
 import type { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import type { UpLoadViewModel } from "./usercenter/viewmodel/upload_view_model";
@@ -86,7 +87,9 @@ export class MyHomePageState {
 
   // Operations that open the dialogs and the avatar menu. Each task that builds one fills its body;
   // every one re-renders the screen when what it opened has closed.
-  async showRenameDialog(): Promise<void> {}
+  async showRenameDialog(): Promise<void> {
+    await openRenameDialog(this);
+  }
 
   async showSexDialog(): Promise<void> {}
 
