@@ -1,6 +1,8 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
 import { changeAvatar, showAvatarMenu } from "./avatar_menu";
+import { openDateDialog } from "./date_dialog";
 import { readSharedRecord } from "./home/shared_record";
+import { openSexDialog } from "./mysexselect_dialog";
 import { debugPrint } from "./platform/debug_console";
 import { USERCENTER_CHANNEL } from "./platform/method_channel";
 import { showTipToast } from "./platform/toast";
@@ -91,9 +93,13 @@ export class MyHomePageState {
     await openRenameDialog(this);
   }
 
-  async showSexDialog(): Promise<void> {}
+  async showSexDialog(): Promise<void> {
+    await openSexDialog(this);
+  }
 
-  async showDateDialog(): Promise<void> {}
+  async showDateDialog(): Promise<void> {
+    await openDateDialog(this);
+  }
 
   /** Fetches suggestions for the current sex and opens the name dialog over them. */
   async _doGetName(): Promise<void> {
