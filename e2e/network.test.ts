@@ -1,0 +1,43 @@
+// The network stack in the built module, over the real host bridge and against the reference
+// server: a stored proxy reaches the host once and is logged per request, the first request
+// already carries the bearer token and a signature the server accepts, and nothing secret
+// reaches the console.
+import { expect, test } from "@playwright/test";
+import { defaultSalt } from "../server/config/dev_settings.ts";
+import { hostCalls, installFakeHost, moduleUrl } from "./support/fake_host";
+import { newAccount } from "./support/reference_server";
+
+const PROXY = "127.0.0.1:3128";
+
+test("decorates, signs and routes the first request of the process", async ({ page }) => {
+  const account = await newAccount({ name: "student", sex: 2 });
+  const consoleLines: string[] = [];
+  page.on("console", (message) => consoleLines.push(message.text()));
+  await installFakeHost(page, {
+    preferences: { ...account.preferences, proxy_ip_port: PROXY },
+    record: await account.record(),
+  });
+  await page.goto(moduleUrl());
+  await expect(page.getByTestId("name-link")).toBeVisible();
+
+  const asked = page.waitForRequest((request) => request.url().includes("/User/getEnglishNames"));
+  await page.getByTestId("name-link").click();
+  const request = await asked;
+  // The server checked signature and tokens: the suggestions only show when it accepted them.
+  await expect(page.getByRole("dialog", { name: "选一个喜欢的英文名字吧" })).toBeVisible();
+
+  expect(await request.headerValue("authorization")).toBe(`Bearer ${account.accessToken}`);
+  const keys = [...new URL(request.url()).searchParams.keys()];
+  expect(keys[0]).toBe("type");
+  expect(keys.slice(-3)).toEqual(["zembra_token", "zembraToken", "tsign"]);
+
+  const proxyCalls = (await hostCalls(page)).filter((call) => call.method === "setProxy");
+  expect(proxyCalls).toEqual([{ channel: "usercenter.platform", method: "setProxy", args: { rule: `PROXY ${PROXY}` } }]);
+  await expect.poll(() => consoleLines).toContain(`设置网络请求代理为：PROXY ${PROXY}`);
+
+  const secrets = [account.accessToken, account.zembraToken, defaultSalt()];
+  for (const secret of secrets) {
+    expect(consoleLines.filter((line) => line.includes(secret)).map((line) => line.split(secret).join("<secret>"))).toEqual([]);
+  }
+  expect(consoleLines.some((line) => line.startsWith("RequestUrl: "))).toBe(true);
+});
