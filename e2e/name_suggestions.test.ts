@@ -1,5 +1,7 @@
 // "帮你选名字" against the reference server: the overlay while the suggestions load, the dialog on
 // success, and the matching toast (with the overlay gone) when the server refuses or fails.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { newAccount, type Misbehaviour, type TestAccount } from "./support/reference_server";
@@ -36,6 +38,33 @@ test("keeps the page usable around the overlay while the suggestions load", asyn
   await expect(spinner(page)).toBeVisible();
   await page.getByTestId("sex-value").click();
   await expect(page.getByRole("dialog", { name: "请选择性别" })).toBeVisible();
+});
+
+test("shows one overlay while both view models are busy, and the page still takes taps", async ({ page }) => {
+  const account = await openScreen(page, 1);
+  await account.misbehave("uploadAvatar", { kind: "stall", ms: 20_000 });
+  await account.misbehave("getEnglishNames", { kind: "stall", ms: 20_000 });
+  await page.getByRole("button", { name: "更换头像" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("bottom-sheet").getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(join(dirname(fileURLToPath(import.meta.url)), "fixtures", "photo-landscape.jpg"));
+  await expect(spinner(page)).toBeVisible();
+  const asked = page.waitForRequest(/\/User\/getEnglishNames/);
+  await page.getByTestId("name-link").click();
+  await asked;
+  await expect(spinner(page)).toHaveCount(1);
+  await page.getByTestId("sex-value").click();
+  await expect(page.getByRole("dialog", { name: "请选择性别" })).toBeVisible();
+});
+
+test("lists each suggestion as its English and Chinese name, skipping one without an English name", async ({ page }) => {
+  const account = await openScreen(page, 2);
+  const list = [{ name: "艾米", en_name: "Amy" }, { name: "无名" }, { en_name: "Bob", name: null }];
+  await account.misbehave("getEnglishNames", { kind: "json", body: { code: 10000, message: "ok", res: { list } } });
+  await page.getByTestId("name-link").click();
+  await expect(nameDialog(page).getByText("Amy 艾米", { exact: true })).toBeVisible();
+  await expect(nameDialog(page).getByText("Bob", { exact: true })).toBeVisible();
+  await expect(nameDialog(page).getByText("无名")).toHaveCount(0);
 });
 
 const failures: Array<[string, Misbehaviour, string]> = [
