@@ -4,7 +4,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { existsSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { AppContext } from "./app_context.ts";
 import { AvatarFiles } from "./avatars/avatar_files.ts";
@@ -60,6 +60,8 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   const app = Fastify({
     logger: loggerOptions(options),
     forceCloseConnections: true,
+    // Control bodies are checked strictly: no silent coercion, no silently dropped members.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -86,10 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   registerAvatarRoutes(app, context);
   if (options.devMode) registerControlRoutes(app, context);
 
+  // The folders may still be empty (a build fills them after the server is up).
+  for (const root of [options.moduleRoot, options.devHostRoot]) if (root) mkdirSync(root, { recursive: true });
   if (options.moduleRoot) {
     await app.register(fastifyStatic, { root: options.moduleRoot, prefix: "/", index: "index.html" });
   }
-  if (options.devHostRoot && existsSync(options.devHostRoot)) {
+  if (options.devHostRoot) {
     await app.register(fastifyStatic, {
       root: options.devHostRoot,
       prefix: "/dev-host/",

@@ -1,0 +1,60 @@
+// npm start: runs the reference server on loopback, builds the module (and the dev host) against
+// it, and serves both from the same port. `npm start -- --reset` starts with a fresh store.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { CliError, parseCliArgs, USAGE } from "../server/cli_args.ts";
+import { defaultSalt, PROJECT_ROOT } from "../server/config/dev_settings.ts";
+import { runServer } from "../server/run_server.ts";
+
+const VITE = join(PROJECT_ROOT, "node_modules", "vite", "bin", "vite.js");
+const DEV_HOST_CONFIG = join(PROJECT_ROOT, "dev-host", "vite.config.ts");
+
+function viteBuild(args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [VITE, "build", "--logLevel", "warn", ...args], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, ...env },
+      stdio: "inherit",
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`vite build ${args.join(" ")} failed (exit ${code})`))));
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = parseCliArgs(process.argv.slice(2));
+  const hasDevHost = existsSync(DEV_HOST_CONFIG);
+  settings.devMode = true;
+  settings.moduleRoot = join(PROJECT_ROOT, "dist");
+  settings.devHostRoot = hasDevHost ? join(PROJECT_ROOT, "dist-dev-host") : null;
+
+  // Listen first: the build needs the real port, and a busy port should fail before a long build.
+  const server = await runServer(settings);
+  const origin = ["0.0.0.0", "::"].includes(settings.host) ? server.origin.replace(/\/\/[^:]+:|\/\/\[::\]:/, "//127.0.0.1:") : server.origin;
+  try {
+    console.log(`Building the module for ${origin} …`);
+    await viteBuild([], {
+      USERCENTER_BASE_URL: origin,
+      USERCENTER_SALT: defaultSalt(),
+      USERCENTER_DEV_HOST_ORIGIN: "self",
+    });
+    if (hasDevHost) {
+      console.log("Building the dev host …");
+      await viteBuild(["--config", DEV_HOST_CONFIG], {});
+    }
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  console.log("");
+  console.log(`Module:   ${origin}/index.html`);
+  if (hasDevHost) console.log(`Dev host: ${origin}/dev-host/`);
+  console.log(`Data:     ${settings.dataDir}${settings.reset ? " (started afresh)" : ""}`);
+  console.log("Ctrl-C stops the server.");
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof CliError ? `${error.message}\n${USAGE}` : (error as Error).message);
+  process.exit(1);
+});

@@ -1,0 +1,68 @@
+// Starts a real reference server on a free loopback port with a throw-away data folder, and keeps
+// every log line it writes.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { buildServer } from "../build_server.ts";
+import type { ServerOptions } from "../config/server_options.ts";
+import type { AccountDetail } from "../control/control_types.ts";
+import type { ProfileSeed } from "../profile/learner_profile.ts";
+import type { AppContext } from "../app_context.ts";
+
+export const TEST_SALT = "test-salt-ABCDEF";
+
+export interface TestServer {
+  origin: string;
+  dataDir: string;
+  context: AppContext;
+  logLines: string[];
+  newAccount(profile?: ProfileSeed): Promise<AccountDetail>;
+  close(): Promise<void>;
+  /** Stops this server and starts another on the same data folder. */
+  restart(options?: Partial<ServerOptions>): Promise<TestServer>;
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  dataDir = mkdtempSync(join(tmpdir(), "reference-server-")),
+): Promise<TestServer> {
+  const logLines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logLines.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+      done();
+    },
+  });
+  const { app, context } = await buildServer({
+    dataDir,
+    salt: TEST_SALT,
+    devMode: true,
+    log: { level: "trace", stream },
+    ...options,
+  });
+  const origin = await app.listen({ host: "127.0.0.1", port: 0 });
+  const server: TestServer = {
+    origin,
+    dataDir,
+    context,
+    logLines,
+    async newAccount(profile = {}) {
+      const response = await fetch(`${origin}/__control/accounts`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ profile }),
+      });
+      return ((await response.json()) as { res: AccountDetail }).res;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    restart: async (next = {}) => {
+      await app.close();
+      return startTestServer({ ...options, ...next }, dataDir);
+    },
+  };
+  return server;
+}
