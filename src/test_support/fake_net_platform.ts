@@ -24,6 +24,9 @@ export interface FakeNetPlatform {
   advanceMicros(micros: number): void;
 }
 
+// Like the real reader, loaded once per page: a fake installed later reads through it at once.
+let readerLoaded = false;
+
 export function installFakeNetPlatform(options: FakeNetPlatformOptions = {}): FakeNetPlatform {
   const fake: FakeNetPlatform = {
     preferences: new Map(Object.entries(options.preferences ?? {})),
@@ -34,7 +37,6 @@ export function installFakeNetPlatform(options: FakeNetPlatformOptions = {}): Fa
     },
   };
   let clock = options.clockMicros ?? 0;
-  let readerLoaded = false;
   const store = { getString: (key: string) => fake.preferences.get(key) };
   const platform: Partial<NetPlatform> = {
     preferences: async () => {
