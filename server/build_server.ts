@@ -3,7 +3,7 @@
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { AppContext } from "./app_context.ts";
@@ -62,6 +62,11 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
     forceCloseConnections: true,
     // Control bodies are checked strictly: no silent coercion, no silently dropped members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A path the router cannot even decode still gets an envelope (and never echoes the path).
+    frameworkErrors: (_error, _request, reply) => {
+      const plain = reply as unknown as FastifyReply;
+      plain.code(400).send(failure(Refusals.badRequest.code, Refusals.badRequest.message));
+    },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
