@@ -1,6 +1,6 @@
 // The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
 // laid out on the 2458 x 1536 design canvas.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { plainText, sexText, showsNameHint } from "./home/display_rules";
 import { Avatar } from "./home/avatar";
 import { LevelBlock } from "./home/level_block";
@@ -20,9 +20,14 @@ export { getImageIcon } from "./home/profile_card";
 
 /** The screen: creates its state once, asks the host for the record, re-renders on every update. */
 export function MyHomePage() {
-  const [state] = useState(() => new MyHomePageState());
+  // The record is asked for as the state is made, before the first frame, so that the host's
+  // answer and the first paint overlap; the store re-checks its version once subscribed.
+  const [state] = useState(() => {
+    const created = new MyHomePageState();
+    created.initState();
+    return created;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => state.initState(), [state]);
   return (
     <GetNameScope.Provider create={() => new GetNameViewModel()}>
       <UploadScope.Provider create={() => new UpLoadViewModel()}>
