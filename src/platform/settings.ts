@@ -1,23 +1,16 @@
-// Build settings, fixed when the module is built (see .env for the development defaults).
+// Build settings, fixed when the module is built (see .env for the development defaults). The
+// build checks them first, so a module with a bad setting is never produced.
+import { checkBaseUrl, devHostOriginFrom } from "./setting_checks";
 
-function checkedBaseUrl(raw: string | undefined): string {
-  const text = (raw ?? "").trim().replace(/\/+$/, "");
-  if (text === "") throw new Error("USERCENTER_BASE_URL is not set");
-  const url = new URL(text);
-  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname) || url.hostname.startsWith("127.");
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
-    throw new Error("USERCENTER_BASE_URL must be https:// (plain http only for loopback hosts)");
-  }
-  return text;
-}
-
-export const BASE_URL: string = checkedBaseUrl(import.meta.env.USERCENTER_BASE_URL);
+export const BASE_URL: string = checkBaseUrl(import.meta.env.USERCENTER_BASE_URL);
 
 export const SALT: string = import.meta.env.USERCENTER_SALT ?? "";
 
 /** Origin of the dev host that may frame the module, or null when the dev-host transport is off. */
 export function devHostOrigin(): string | null {
-  const raw = (import.meta.env.USERCENTER_DEV_HOST_ORIGIN ?? "").trim();
-  if (raw === "") return null;
-  return raw === "self" ? window.location.origin : raw;
+  try {
+    return devHostOriginFrom(import.meta.env.USERCENTER_DEV_HOST_ORIGIN, window.location.origin);
+  } catch {
+    return null; // an unusable setting switches the transport off rather than guessing
+  }
 }

@@ -1,0 +1,53 @@
+// Rules for the build settings, shared by the build (which refuses bad values) and the module.
+
+const LOOPBACK_HOSTS = new Set(["localhost", "[::1]"]);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** The server's base URL without a trailing slash; https, or plain http for loopback hosts only. */
+export function checkBaseUrl(raw: string | undefined): string {
+  const text = (raw ?? "").trim().replace(/\/+$/, "");
+  if (text === "") throw new Error("USERCENTER_BASE_URL is not set");
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`USERCENTER_BASE_URL is not a URL: ${text}`);
+  }
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
+    throw new Error("USERCENTER_BASE_URL must be https:// (plain http only for loopback hosts)");
+  }
+  if (url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") {
+    throw new Error("USERCENTER_BASE_URL must not carry a query, a fragment or credentials");
+  }
+  return text;
+}
+
+/** The signing salt: 16 printable ASCII characters. The message never quotes the value. */
+export function checkSalt(raw: string | undefined): string {
+  const salt = raw ?? "";
+  if (!/^[\x21-\x7e]{16}$/.test(salt)) {
+    throw new Error(`USERCENTER_SALT must be 16 printable ASCII characters (it has ${salt.length})`);
+  }
+  return salt;
+}
+
+/**
+ * The origin a framing dev host must have: null when the setting is empty, the page's own origin
+ * for "self", otherwise the exact origin named (a trailing path or slash is ignored).
+ */
+export function devHostOriginFrom(raw: string | undefined, ownOrigin: string): string | null {
+  const text = (raw ?? "").trim();
+  if (text === "") return null;
+  if (text === "self") return ownOrigin;
+  let origin: string;
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    throw new Error(`USERCENTER_DEV_HOST_ORIGIN is neither empty, "self" nor an origin: ${text}`);
+  }
+  if (origin === "null") throw new Error(`USERCENTER_DEV_HOST_ORIGIN has no usable origin: ${text}`);
+  return origin;
+}
