@@ -118,6 +118,21 @@ test.describe("birthday dialog", () => {
     await expect(wheel(page, "day").locator("[data-row]")).toHaveCount(31);
   });
 
+  test("the wheels turn from the keyboard too", async ({ page }) => {
+    const screen = await openScreen(page, { birthday: "1990-01-01" });
+    await openDateDialog(page);
+    await wheel(page, "year").focus();
+    await page.keyboard.press("ArrowUp"); // already the first year: nothing to report
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowDown");
+    await expectWheels(page, "1991", "02", "01");
+    expect(screen.debugLines.filter((line) => line.startsWith("birthday wheel changed: 1"))).toEqual([
+      "birthday wheel changed: 1991-01-01",
+      "birthday wheel changed: 1991-02-01",
+    ]);
+  });
+
   test("a refusal shows the server's message and keeps the dialog with the chosen date", async ({ page }) => {
     const screen = await openScreen(page, { birthday: "2015-08-10" });
     await screen.account.misbehave("updateInfo", { kind: "refuse", code: 40001, message: "生日暂时不能修改" });

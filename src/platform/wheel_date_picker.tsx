@@ -108,7 +108,7 @@ export function WheelDatePicker({
                   style={{
                     fontSize,
                     lineHeight: 1,
-                    color: isSelected ? "#333333" : "#999999",
+                    color: isSelected ? "#333333" : "#757575",
                     fontVariantNumeric: "tabular-nums",
                     userSelect: "none",
                   }}
