@@ -24,4 +24,12 @@ describe("decodeAnswer", () => {
       decodeAnswer(JSON.stringify({ v: 1, id: "p-2", ok: false, error: { code: "notImplemented", message: "" } })),
     ).toEqual({ v: 1, id: "p-2", ok: false, error: { code: "notImplemented", message: "" } });
   });
+
+  it.each([
+    ["no error at all", { v: 1, id: "p-3", ok: false }],
+    ["an error that is not an object", { v: 1, id: "p-3", ok: false, error: "boom" }],
+    ["an empty code", { v: 1, id: "p-3", ok: false, error: { code: "", message: 5 } }],
+  ])("reads a failure with %s as a platform failure", (_label, answer) => {
+    expect(decodeAnswer(JSON.stringify(answer))).toEqual({ v: 1, id: "p-3", ok: false, error: { code: "error", message: "" } });
+  });
 });
