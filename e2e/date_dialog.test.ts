@@ -183,6 +183,8 @@ test.describe("birthday dialog", () => {
       await expectWheels(page, "2006", "07", "03");
       await close(page);
       await expect(dialog(page)).toBeHidden();
+      // The dialog's own view model goes with it.
+      await expect.poll(() => screen.debugLines).toContain("view_state_model dispose");
       await expect(page.getByTestId("birthday-value")).toHaveText("2003-03-03");
       await expect(page.getByTestId("constellation-value")).toHaveText("双鱼座");
       expect(page.url()).toBe(moduleUrl());
