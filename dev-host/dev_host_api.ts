@@ -11,4 +11,6 @@ export interface DevHostApi {
   reloadModule(): void;
   /** Adds a line to the dev host's log. */
   note(text: string): void;
+  /** Runs `hook` before every start of the module; the start waits for it (a failure is ignored). */
+  beforeModuleStart(hook: () => Promise<void>): void;
 }

@@ -29,9 +29,13 @@ const secrets = () =>
 const log = new CallLog(byId<HTMLOListElement>("log"), secrets);
 const frame = new DeviceFrame(byId("stage"), MODULE_URL, store.state.sizeId, () => reloadModule());
 
+const startHooks: Array<() => Promise<void>> = [];
+
 function reloadModule(): void {
-  log.add("host", "dev host", "module (re)started");
-  frame.load();
+  void Promise.allSettled(startHooks.map((hook) => hook())).then(() => {
+    log.add("host", "dev host", "module (re)started");
+    frame.load();
+  });
 }
 
 window.addEventListener("message", (event: MessageEvent) => {
@@ -97,6 +101,7 @@ const api: DevHostApi = {
   },
   reloadModule,
   note: (text) => log.add("host", "dev host", text),
+  beforeModuleStart: (hook) => void startHooks.push(hook),
 };
 
 // The reference-server section shows once something has been put into it.
