@@ -118,13 +118,10 @@ export function NameDialogContent({ nameList, pageState, close }: NameDialogProp
         titleGap={84}
         onClose={close}
       >
-        <div style={tabRowStyle}>
-          <NameTabButton label={BOYS_TAB_LABEL} side="left" dimmed={tabDimmed(BOYS_NAMES, nameType)} onPress={() => onTab(BOYS_NAMES)} />
-          <NameTabButton label={GIRLS_TAB_LABEL} side="right" dimmed={tabDimmed(GIRLS_NAMES, nameType)} onPress={() => onTab(GIRLS_NAMES)} />
-        </div>
+        {_sexSelectWidget(nameType, onTab)}
         <div style={separatorStyle} role="separator" />
         <div style={suggestionAreaStyle} role="group" aria-label={NAME_DIALOG_TITLE} data-testid="name-suggestions">
-          {shownSuggestions(nameList).map((text, index) => _colorLvItem(index, text, choice.checkList, onMark))}
+          {_widgets(nameList, choice.checkList, onMark)}
         </div>
         <div style={buttonRowStyle}>
           <button type="button" style={refreshButtonStyle} onClick={() => void _doGetName(nameType)}>
@@ -144,8 +141,24 @@ function _showTipToast(text: string | undefined): void {
   showTipToast(text);
 }
 
+/** The two name tabs, each in its half of the card. */
+function _sexSelectWidget(nameType: number | undefined, onTab: (tab: NameTab) => void) {
+  return (
+    <div style={tabRowStyle}>
+      <NameTabButton label={BOYS_TAB_LABEL} side="left" dimmed={tabDimmed(BOYS_NAMES, nameType)} onPress={() => onTab(BOYS_NAMES)} />
+      <NameTabButton label={GIRLS_TAB_LABEL} side="right" dimmed={tabDimmed(GIRLS_NAMES, nameType)} onPress={() => onTab(GIRLS_NAMES)} />
+    </div>
+  );
+}
+
+/** One item per listed suggestion, in list order. */
+function _widgets(nameList: readonly string[], checkList: readonly boolean[], onMark: (index: number) => void) {
+  return shownSuggestions(nameList).map((_, index) => _colorLvItem(index, nameList, checkList, onMark));
+}
+
 /** One suggestion: a rounded box with a blue border and the check mark while it is marked. */
-function _colorLvItem(index: number, text: string, marks: readonly boolean[], onMark: (index: number) => void) {
+function _colorLvItem(index: number, names: readonly string[], marks: readonly boolean[], onMark: (index: number) => void) {
+  const text = names[index];
   const marked = marks[index] === true;
   return (
     <button
