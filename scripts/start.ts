@@ -31,7 +31,8 @@ async function main(): Promise<void> {
 
   // Listen first: the build needs the real port, and a busy port should fail before a long build.
   const server = await runServer(settings);
-  const origin = ["0.0.0.0", "::"].includes(settings.host) ? server.origin.replace(/\/\/[^:]+:|\/\/\[::\]:/, "//127.0.0.1:") : server.origin;
+  // Listening on every interface still builds the module for loopback.
+  const origin = ["0.0.0.0", "::"].includes(settings.host) ? `http://127.0.0.1:${server.port}` : server.origin;
   try {
     console.log(`Building the module for ${origin} …`);
     await viteBuild([], {

@@ -2,7 +2,7 @@
 // host record built from it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountDetail, Endpoint, Misbehaviour } from "./control/control_types.ts";
-import { isLoopback } from "./routes/control_routes.ts";
+import { isLoopback, isOwnLoopbackRequest } from "./routes/control_routes.ts";
 import { callApi, readAnswer, type Answer } from "./test_support/api_call.ts";
 import type { Param } from "./test_support/module_request.ts";
 import { startTestServer, type TestServer } from "./test_support/test_server.ts";
@@ -216,5 +216,22 @@ describe("where the control API answers", () => {
     [undefined, false],
   ])("only from loopback: %s → %s", (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  it.each([
+    ["the same origin", "127.0.0.1:8080", "http://127.0.0.1:8080", true],
+    ["no origin (a test or a script)", "127.0.0.1:8080", undefined, true],
+    ["localhost", "localhost:8080", "http://localhost:8080", true],
+    ["another site open in the same browser", "127.0.0.1:8080", "https://evil.example", false],
+    ["another port", "127.0.0.1:8080", "http://127.0.0.1:9999", false],
+    ["a rebound DNS name", "evil.example:8080", "http://evil.example:8080", false],
+    ["no Host header", undefined, undefined, false],
+  ])("from the dev host's own page only: %s", (_label, host, origin, expected) => {
+    expect(isOwnLoopbackRequest("127.0.0.1", host, origin)).toBe(expected);
+  });
+
+  it("refuses a browser request from another site over real HTTP", async () => {
+    const answer = await readAnswer(await fetch(`${server.origin}/__control/faults`, { method: "DELETE", headers: { origin: "https://evil.example" } }));
+    expect([answer.status, answer.json?.code]).toEqual([404, 40400]);
   });
 });

@@ -6,6 +6,7 @@ import { consoleLogStream } from "./console_log.ts";
 
 export interface RunningServer {
   origin: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -39,5 +40,5 @@ export async function runServer(settings: CliSettings): Promise<RunningServer> {
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => void close().then(() => process.exit(0)));
   }
-  return { origin: `http://${host}:${port}`, close };
+  return { origin: `http://${host}:${port}`, port, close };
 }

@@ -34,6 +34,28 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === "::1" || /^127\.\d+\.\d+\.\d+$/.test(plain);
 }
 
+/**
+ * A control request must come from this machine, name a loopback host (so that a rebound DNS name
+ * cannot reach it), and, when a browser sends one, carry this server's own origin (so that another
+ * site open in the same browser cannot place orders).
+ */
+export function isOwnLoopbackRequest(remote: string | undefined, host: string | undefined, origin: string | undefined): boolean {
+  if (!isLoopback(remote) || !host) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (!(hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname))) return false;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === new URL(`http://${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(failure(Refusals.notFound.code, Refusals.notFound.message));
 }
@@ -101,7 +123,8 @@ export function registerControlRoutes(app: FastifyInstance, context: AppContext)
   app.register(
     async (control) => {
       control.addHook("onRequest", async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) return notFound(reply);
+        const { host, origin } = request.headers;
+        if (!isOwnLoopbackRequest(request.socket.remoteAddress, host, origin)) return notFound(reply);
       });
 
       control.get("/accounts", async () => success(context.store.accounts().map(summary)));
