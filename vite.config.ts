@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
-import { checkBaseUrl, checkSalt, devHostOriginFrom } from "./src/platform/setting_checks";
+import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
+import { checkBaseUrl, checkSalt, devHostOriginFrom } from "./src/platform/setting_checks.ts";
 
 // The module builds into dist/ with relative paths so that a host can load it from its own assets.
 // Images live in public/assets/images and are copied under their own names, never hashed or inlined.
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     envPrefix: "USERCENTER_",
     plugins: [react()],
+    resolve: { alias: uiRuntimeAliases() },
     build: {
       outDir: "dist",
       emptyOutDir: true,

@@ -1,11 +1,14 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.ts";
+import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
 
 // Two projects: plain unit tests in Node, and tests that need a real browser (files named
 // *.browser.test.ts), which run in the system Chromium.
 export default defineConfig({
   envPrefix: "USERCENTER_",
+  // Component tests run on the same UI runtime as the built module.
+  resolve: { alias: uiRuntimeAliases() },
   test: {
     passWithNoTests: true,
     projects: [

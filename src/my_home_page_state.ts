@@ -1,14 +1,10 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
-import { changeAvatar, showAvatarMenu } from "./avatar_menu";
-import { openDateDialog } from "./date_dialog";
+import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./dialog_loaders";
 import { readSharedRecord } from "./home/shared_record";
-import { openSexDialog } from "./mysexselect_dialog";
 import { debugPrint } from "./platform/debug_console";
 import { USERCENTER_CHANNEL } from "./platform/method_channel";
 import { showTipToast } from "./platform/toast";
 import { isSuccess } from "./mvvm/basic_response";
-import { openNameDialog } from "./name_dialog";
-import { openRenameDialog } from "./rename_dialog";
 import { suggestionTexts } from "./usercenter/response/suggestion_texts";
 import type { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import type { UpLoadViewModel } from "./usercenter/viewmodel/upload_view_model";
@@ -87,17 +83,20 @@ export class MyHomePageState {
     showTipToast(message);
   }
 
-  // Operations that open the dialogs and the avatar menu. Each task that builds one fills its body;
-  // every one re-renders the screen when what it opened has closed.
+  // Operations that open the dialogs and the avatar menu (loaded on first use); the screen
+  // re-renders when what they opened has closed.
   async showRenameDialog(): Promise<void> {
+    const { openRenameDialog } = await loadRenameDialog();
     await openRenameDialog(this);
   }
 
   async showSexDialog(): Promise<void> {
+    const { openSexDialog } = await loadSexDialog();
     await openSexDialog(this);
   }
 
   async showDateDialog(): Promise<void> {
+    const { openDateDialog } = await loadDateDialog();
     await openDateDialog(this);
   }
 
@@ -119,20 +118,24 @@ export class MyHomePageState {
       return;
     }
     this.nameList.splice(0, this.nameList.length, ...texts);
+    const { openNameDialog } = await loadNameDialog();
     await openNameDialog(this);
   }
 
   async _showBottomMenu(): Promise<void> {
+    const { showAvatarMenu } = await loadAvatarMenu();
     await showAvatarMenu(this);
   }
 
   /** Closes the avatar menu, takes a photo with the rear camera and uploads it. */
   async getImageFromCamera(): Promise<void> {
+    const { changeAvatar } = await loadAvatarMenu();
     await changeAvatar(this, "camera");
   }
 
   /** Closes the avatar menu, picks an image from the gallery and uploads it. */
   async getImageFromGallery(): Promise<void> {
+    const { changeAvatar } = await loadAvatarMenu();
     await changeAvatar(this, "gallery");
   }
 
