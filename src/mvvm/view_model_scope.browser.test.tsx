@@ -79,7 +79,12 @@ describe("view model scope", () => {
     const Reader = () => <output>{Scope.use().count}</output>;
     const errors: unknown[] = [];
     const bare = createRoot(document.createElement("div"), { onUncaughtError: (error) => errors.push(error) });
-    flushSync(() => bare.render(<Reader />));
+    try {
+      flushSync(() => bare.render(<Reader />));
+    } catch (error) {
+      // Preact's runtime throws from the render instead of reporting to the root.
+      errors.push(error);
+    }
     bare.unmount();
     expect(String(errors[0])).toContain("CounterModel is used outside its scope");
   });

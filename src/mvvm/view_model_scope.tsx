@@ -1,6 +1,6 @@
 // Hands view models to components: an owner creates one for its lifetime and disposes it when it
 // goes away; a reader re-renders at every notification of the view model.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { ViewStateModel } from "./view_state_model";
 
 /** Creates the view model on first use and disposes it when the component goes away. */
@@ -28,19 +28,14 @@ export function useOwnedViewModel<T extends ViewStateModel>(create: () => T): T 
 
 /** Subscribes the calling component to `model`'s notifications. */
 export function useViewModel(model: ViewStateModel): void {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      model.addListener(listener);
-      return () => model.removeListener(listener);
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
     },
     [model],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => model.version);
 }
 
 export interface ViewModelScope<T extends ViewStateModel> {

@@ -6,6 +6,7 @@ type Listener = () => void;
 export class ViewStateModel {
   private _disposed = false;
   private readonly _listeners: Listener[] = [];
+  private _version = 0;
 
   /** True while the view model's request runs. */
   isloading = false;
@@ -15,6 +16,14 @@ export class ViewStateModel {
   /** Set by `dispose`; from then on notifications are dropped. */
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /**
+   * Counts the notifications so far. A subscriber compares it with what it last saw, so a
+   * notification that came before it subscribed is not lost.
+   */
+  get version(): number {
+    return this._version;
   }
 
   addListener(listener: Listener): void {
@@ -29,6 +38,7 @@ export class ViewStateModel {
   /** Calls every listener in registration order; does nothing once disposed. */
   notifyListeners(): void {
     if (this._disposed) return;
+    this._version++;
     for (const listener of [...this._listeners]) {
       try {
         listener();
