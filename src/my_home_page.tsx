@@ -1,7 +1,7 @@
 // The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
 // laid out on the 2458 x 1536 design canvas.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { prefetchDialogs } from "./dialog_loaders";
+import { prefetchDeferredParts } from "./deferred_loaders";
 import { plainText, sexText, showsNameHint } from "./home/display_rules";
 import { Avatar } from "./home/avatar";
 import { LevelBlock } from "./home/level_block";
@@ -29,7 +29,7 @@ export function MyHomePage() {
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(prefetchDialogs, []);
+  useEffect(prefetchDeferredParts, []);
   return (
     <GetNameScope.Provider create={() => new GetNameViewModel()}>
       <UploadScope.Provider create={() => new UpLoadViewModel()}>

@@ -1,5 +1,5 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
-import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./dialog_loaders";
+import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./deferred_loaders";
 import { readSharedRecord } from "./home/shared_record";
 import { debugPrint } from "./platform/debug_console";
 import { USERCENTER_CHANNEL } from "./platform/method_channel";

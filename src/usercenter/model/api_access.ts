@@ -1,6 +1,5 @@
 // What the API models need from the networking layer. The models take it as a constructor
 // argument so that a test can point them at a local server; the default is the process's client.
-import { HttpHelper } from "../../net/HttpHelper";
 import type { HttpClient, ParamMap } from "../../net/http_types";
 import { BASE_URL } from "../../platform/settings";
 
@@ -12,8 +11,25 @@ export interface ApiAccess {
   addCommonParams(params: ParamMap): Promise<void>;
 }
 
+// The networking layer (signing included) is not needed for the first frame, so it loads on the
+// first request, or earlier when the page is idle.
+let loading: Promise<typeof import("../../net/HttpHelper")> | undefined;
+
+export function loadNetworking(): Promise<typeof import("../../net/HttpHelper")> {
+  loading ??= import("../../net/HttpHelper").catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+const sharedClient: HttpClient = {
+  get: async (url, config) => (await loadNetworking()).HttpHelper.instance.getClient().get(url, config),
+  post: async (url, body, config) => (await loadNetworking()).HttpHelper.instance.getClient().post(url, body, config),
+};
+
 export const defaultApiAccess: ApiAccess = {
   baseUrl: BASE_URL,
-  client: () => HttpHelper.instance.getClient(),
-  addCommonParams: (params) => HttpHelper.addCommonParams(params),
+  client: () => sharedClient,
+  addCommonParams: async (params) => (await loadNetworking()).HttpHelper.addCommonParams(params),
 };

@@ -1,4 +1,6 @@
-// The dialogs and the avatar menu load on first use, off the start-up path. Once the screen is up
+import { loadNetworking } from "./usercenter/model/api_access";
+
+// The dialogs, the avatar menu and the networking layer load on first use, off the start-up path. Once the screen is up
 // they are fetched while the page is idle, so that a tap finds them ready.
 
 export const loadDateDialog = () => import("./date_dialog");
@@ -7,12 +9,12 @@ export const loadNameDialog = () => import("./name_dialog");
 export const loadRenameDialog = () => import("./rename_dialog");
 export const loadAvatarMenu = () => import("./avatar_menu");
 
-const ALL = [loadDateDialog, loadSexDialog, loadNameDialog, loadRenameDialog, loadAvatarMenu];
+const ALL = [loadNetworking, loadDateDialog, loadSexDialog, loadNameDialog, loadRenameDialog, loadAvatarMenu];
 
 let scheduled = false;
 
-/** Fetches every dialog in the background once the page is idle; a failed fetch retries on use. */
-export function prefetchDialogs(): void {
+/** Fetches every deferred part in the background once the page is idle; a failed fetch retries on use. */
+export function prefetchDeferredParts(): void {
   if (scheduled) return;
   scheduled = true;
   const start = () => {
