@@ -1,0 +1,116 @@
+// Fifty confirms tapped as fast as the mouse goes, in each dialog: every request is answered, the
+// server sees all fifty, no spinner stays, the profile ends with the accepted value and the console
+// holds no error.
+//
+// The first answers are held back, so that all fifty taps land while the dialog is still open.
+// Taps within one second send the very same URL, and the browser's HTTP cache lets such requests
+// through one after another; the taps may straddle a second, so the first two answers are held,
+// briefly enough for the last request to be answered well within the receive time-out.
+import { expect, test, type Page } from "@playwright/test";
+import type { LearnerProfile, ProfileSeed } from "./support/reference_server";
+import {
+  anyDialog,
+  confirmButton,
+  dialogOf,
+  FULL_PROFILE,
+  openDialog,
+  openProfileScreen,
+  spinners,
+  suggestionItems,
+  turnDayWheel,
+  type DialogKind,
+} from "./support/robustness/profile_screen";
+
+const TAPS = 50;
+const HELD_ANSWERS = 2;
+const HELD_MS = 2_000;
+
+interface LoadRoad {
+  dialog: DialogKind;
+  seed: ProfileSeed;
+  /** Makes the change all confirms send; returns what the screen and the server must then hold. */
+  change(page: Page): Promise<{ testId: string; shown: string; stored: Partial<LearnerProfile> }>;
+}
+
+const ROADS: LoadRoad[] = [
+  {
+    dialog: "rename",
+    seed: FULL_PROFILE,
+    change: async (page) => {
+      await dialogOf(page, "rename").getByRole("textbox", { name: "英文名" }).fill("Lucy");
+      return { testId: "name-value", shown: "Lucy", stored: { name: "Lucy" } };
+    },
+  },
+  {
+    dialog: "names",
+    seed: FULL_PROFILE,
+    change: async (page) => {
+      await suggestionItems(page).nth(3).click();
+      const englishName = ((await suggestionItems(page).nth(3).textContent()) ?? "").split(" ")[0];
+      return { testId: "name-value", shown: englishName, stored: { name: englishName } };
+    },
+  },
+  {
+    dialog: "sex",
+    seed: FULL_PROFILE,
+    change: async (page) => {
+      await dialogOf(page, "sex").getByRole("button", { name: "女孩" }).click();
+      return { testId: "sex-value", shown: "女", stored: { sex: 2 } };
+    },
+  },
+  {
+    dialog: "birthday",
+    seed: FULL_PROFILE,
+    change: async (page) => {
+      await turnDayWheel(page, 2);
+      return { testId: "birthday-value", shown: "2015-06-17", stored: { birthday: "2015-06-17" } };
+    },
+  },
+];
+
+const isUpdate = (url: string) => new URL(url).pathname === "/User/updateInfo";
+
+for (const road of ROADS) {
+  test(`${TAPS} confirms tapped at once in the ${road.dialog} dialog all end with the accepted value`, async ({
+    page,
+  }) => {
+    const consoleErrors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    page.on("pageerror", (error) => consoleErrors.push(error.message));
+    const finished: number[] = [];
+    const failed: string[] = [];
+    page.on("requestfinished", async (request) => {
+      if (isUpdate(request.url())) finished.push((await request.response())?.status() ?? 0);
+    });
+    page.on("requestfailed", (request) => {
+      if (isUpdate(request.url())) failed.push(request.failure()?.errorText ?? "failed");
+    });
+
+    const account = await openProfileScreen(page, road.seed);
+    await account.misbehave("updateInfo", { kind: "stall", ms: HELD_MS }, HELD_ANSWERS);
+    // Answered at once; together with the held ones they count what the server has seen.
+    await account.misbehave("updateInfo", { kind: "stall", ms: 0 }, TAPS - HELD_ANSWERS);
+    // Never reached unless a fifty-first request went out.
+    await account.misbehave("updateInfo", { kind: "refuse", code: 49999, message: "one request too many" }, 1);
+
+    await openDialog(page, road.dialog);
+    const expected = await road.change(page);
+    const target = await confirmButton(page, road.dialog).boundingBox();
+    if (!target) throw new Error("the confirm button is not laid out");
+    const x = target.x + target.width / 2;
+    const y = target.y + target.height / 2;
+    for (let tap = 0; tap < TAPS; tap++) await page.mouse.click(x, y);
+
+    await expect.poll(() => finished.length, { timeout: 30_000 }).toBe(TAPS);
+    expect(failed).toEqual([]);
+    expect(finished.every((status) => status === 200)).toBe(true);
+    expect((await account.pendingFaults()).map((fault) => fault.behaviour.kind)).toEqual(["refuse"]);
+    await expect(spinners(page)).toHaveCount(0);
+    await expect(anyDialog(page)).toHaveCount(0);
+    await expect(page.getByTestId(expected.testId)).toHaveText(expected.shown);
+    expect(await account.storedProfile()).toMatchObject(expected.stored);
+    expect(consoleErrors).toEqual([]);
+  });
+}
