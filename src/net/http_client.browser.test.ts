@@ -90,9 +90,10 @@ describe("query text", () => {
     expect(query).toContain("appkey=Ios&phonetype=andrKidPad&systemver&");
     expect(query).toContain(`&zembra_token=${ZEMBRA_TOKEN}&zembraToken=${ZEMBRA_TOKEN}&`);
     expect(query).toMatch(/&tsign=[0-9A-F]{32}$/);
-    // The request line in the debug console keeps the tsign and drops the token pairs.
+    // The request line in the debug console drops the token pairs and the signature.
     const line = output.lines.find((l) => l.startsWith("RequestUrl: ") && l.includes(id));
-    expect(line).toBe(`RequestUrl: ${routeUrl(id)}?${query.replace(`&zembra_token=${ZEMBRA_TOKEN}&zembraToken=${ZEMBRA_TOKEN}`, "")}`);
+    const unsigned = query.replace(`&zembra_token=${ZEMBRA_TOKEN}&zembraToken=${ZEMBRA_TOKEN}`, "").replace(/&tsign=[0-9A-F]{32}$/, "");
+    expect(line).toBe(`RequestUrl: ${routeUrl(id)}?${unsigned}`);
   });
 });
 

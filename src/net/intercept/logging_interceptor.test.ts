@@ -57,14 +57,14 @@ describe("LoggingInterceptor", () => {
     expect(logging._endTime - logging._startTime).toBe(750_000);
   });
 
-  it("leaves token values and the Authorization header out of its lines", () => {
+  it("leaves token values, the signature and the Authorization header out of its lines", () => {
     const logging = new LoggingInterceptor();
     const options = request("https://h/p", [["type", "1"], ["zembra_token", "zt-SECRET"], ["zembraToken", "zt-SECRET"], ["tsign", "AB"]]);
     options.headers = { Authorization: "Bearer acc-SECRET", authorization: "Bearer acc-SECRET", Accept: "*/*" };
     const from = output.lines.length;
     logging.onRequest(options);
     const lines = output.lines.slice(from);
-    expect(lines).toContain("RequestUrl: https://h/p?type=1&tsign=AB");
+    expect(lines).toContain("RequestUrl: https://h/p?type=1");
     expect(lines).toContain("RequestHeaders:{Accept: */*}");
     expectNoSecrets(lines, ["SECRET"]);
   });

@@ -1,5 +1,6 @@
-// Logs each request, answer and error. Token values and the "Authorization" header are left out of
-// every line: their pairs are dropped, as in the parameter line of the request decoration.
+// Logs each request, answer and error. Token values, the signature and the "Authorization" header
+// are left out of every line: their pairs are dropped, as in the parameter line of the request
+// decoration.
 
 import { debugPrint } from "../../platform/debug_console";
 import { Log } from "../../util/log_utils";
@@ -7,7 +8,7 @@ import type { HttpRequestError } from "../http_errors";
 import type { HttpAnswer, Interceptor, RequestOptions } from "../http_types";
 import { netPlatform } from "../net_platform";
 import { encodeQuery } from "../query_encoding";
-import { isAuthorizationHeader, TOKEN_QUERY_KEYS } from "../secret_keys";
+import { isAuthorizationHeader, UNLOGGED_QUERY_KEYS } from "../secret_keys";
 import { textForm } from "../text_form";
 
 export class LoggingInterceptor implements Interceptor {
@@ -25,7 +26,7 @@ export class LoggingInterceptor implements Interceptor {
     if (options.query.size === 0) {
       Log.i(" " + options.url);
     } else {
-      const line = "RequestUrl: " + options.url + "?" + encodeQuery(options.query, TOKEN_QUERY_KEYS);
+      const line = "RequestUrl: " + options.url + "?" + encodeQuery(options.query, UNLOGGED_QUERY_KEYS);
       Log.i(line);
       debugPrint(line);
     }

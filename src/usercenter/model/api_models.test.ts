@@ -127,10 +127,10 @@ describe("UpLoadModel", () => {
     expect(debugLines).toContain(`${"-".repeat(20)}avatar.jpgpics/avatar.jpg`);
   });
 
-  it("logs send progress with the parameters but never the token", async () => {
+  it("logs send progress with the parameters but never the token or the signature", async () => {
     await new UpLoadModel(api()).Upload(new File(["x"], "a.jpg"));
     const progress = debugLines.filter((line) => line.startsWith(`${"-".repeat(20)}{`));
-    expect(progress).toEqual([`${"-".repeat(20)}{timestamp: 1700000000, tsign: 0123456789ABCDEF0123456789ABCDEF}`]);
+    expect(progress).toEqual([`${"-".repeat(20)}{timestamp: 1700000000}`]);
     expect(debugLines.join("\n")).not.toContain(TOKEN);
   });
 

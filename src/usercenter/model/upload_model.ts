@@ -1,5 +1,5 @@
 import type { ParamMap } from "../../net/http_types";
-import { TOKEN_QUERY_KEYS } from "../../net/secret_keys";
+import { UNLOGGED_QUERY_KEYS } from "../../net/secret_keys";
 import { paramsLine } from "../../net/text_form";
 import { debugPrint } from "../../platform/debug_console";
 import { decodeJsonObject } from "../response/json_reading";
@@ -32,7 +32,7 @@ export class UpLoadModel {
     await this._api.addCommonParams(params);
     const answer = await this._api.client().post(this._api.baseUrl + UPLOAD_AVATAR_PATH, form, {
       query: params,
-      onSendProgress: () => debugPrint(RULE + paramsLine(params, TOKEN_QUERY_KEYS)),
+      onSendProgress: () => debugPrint(RULE + paramsLine(params, UNLOGGED_QUERY_KEYS)),
     });
     return UpdateLoadImageResponse.fromJson(decodeJsonObject(answer.data));
   }
