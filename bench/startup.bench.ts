@@ -1,10 +1,10 @@
-// Start-up: from navigation until the host record's values are painted, against a static page
-// with the same images and texts and no script (the floor).
+// Start-up: from navigation until the host record's values are painted, against the same page as
+// static HTML with the same stylesheet, images and texts and no script (the floor).
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
-import { launchBrowser, median, ms, ratio, RUNS, throttledPage, CPU_SLOWDOWN } from "./support/browser.ts";
+import { CPU_SLOWDOWN, freshPage, launchBrowser, median, ms, ratio, RUNS, throttledPage } from "./support/browser.ts";
 import { buildAndServe } from "./support/module_build.ts";
 
 const RECORD = {
@@ -16,14 +16,16 @@ const RECORD = {
   SP_STUDENT_HEAD_IMG: "",
 };
 
-const IMAGES = ["usercenter", "backicon", "background", "head", "photo", "star", "arrow"];
-
-function baselineHtml(): string {
-  const images = IMAGES.map((name) => `<img src="assets/images/${name}.png" alt="" width="120" height="80">`).join("");
-  const texts = ["英文名", RECORD.SP_STUDENT_NAME, "性别", "女", "生日", RECORD.SP_STUDENT_BIRTHDAY, "星座", RECORD.SP_STUDENT_CONSTELLATION, RECORD.SP_STUDENT_LEVEL]
-    .map((text) => `<span>${text}</span>`)
-    .join("");
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>Zembra学习中心</title></head><body>${images}${texts}</body></html>`;
+// The floor: the module's own page as it looks once the record is shown, saved as static HTML with
+// the same stylesheet and images and every script removed.
+async function snapshotFloor(page: Page, url: string): Promise<string> {
+  await page.goto(url);
+  await page.getByText(RECORD.SP_STUDENT_NAME).first().waitFor();
+  const html = await page.evaluate(() => {
+    for (const node of document.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+    return "<!doctype html>" + document.documentElement.outerHTML;
+  });
+  return html;
 }
 
 // Resolves with the time (ms since navigation) of the first frame that shows the learner's name.
@@ -46,19 +48,24 @@ async function timeOnce(page: Page, url: string): Promise<number> {
 
 export default async function run(): Promise<string[]> {
   const built = await buildAndServe();
-  writeFileSync(join(built.dist, "baseline.html"), baselineHtml());
   const browser = await launchBrowser();
+  const moduleUrl = `${built.server.origin}/index.html`;
+  const hostOptions = {
+    record: JSON.stringify(RECORD),
+    preferences: {},
+    platform: { os: "android", versionName: "1.0.0" },
+  };
   const moduleTimes: number[] = [];
   const baselineTimes: number[] = [];
   try {
+    const snapshotPage = await freshPage(browser);
+    await installFakeHost(snapshotPage, hostOptions);
+    writeFileSync(join(built.dist, "baseline.html"), await snapshotFloor(snapshotPage, moduleUrl));
+    await snapshotPage.context().close();
     for (let i = 0; i < RUNS; i++) {
       const modulePage = await throttledPage(browser);
-      await installFakeHost(modulePage, {
-        record: JSON.stringify(RECORD),
-        preferences: {},
-        platform: { os: "android", versionName: "1.0.0" },
-      });
-      moduleTimes.push(await timeOnce(modulePage, `${built.server.origin}/index.html`));
+      await installFakeHost(modulePage, hostOptions);
+      moduleTimes.push(await timeOnce(modulePage, moduleUrl));
       await modulePage.context().close();
 
       const basePage = await throttledPage(browser);

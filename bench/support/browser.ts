@@ -10,14 +10,20 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 }
 
-/** A fresh page with the CPU slowed down as on a cheap tablet. */
-export async function throttledPage(browser: Browser): Promise<Page> {
+/** A fresh page in a context of its own (so nothing is cached from an earlier run). */
+export async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // tsx keeps function names through a helper that functions serialised into the page still call.
   await page.addInitScript({ content: "window.__name = (fn) => fn;" });
+  return page;
+}
+
+/** A fresh page with the CPU slowed down as on a cheap tablet. */
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const page = await freshPage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return page;
 }
 
