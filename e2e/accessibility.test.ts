@@ -101,6 +101,16 @@ test.describe("automated check", () => {
   }
 });
 
+/** Whatever looks tappable must be a button or sit in one (a wheel is a spin button). */
+function tappableNonButtons(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll("*")]
+      .filter((element) => getComputedStyle(element).cursor === "pointer")
+      .filter((element) => !element.closest("button, [role='spinbutton']"))
+      .map((element) => element.outerHTML.slice(0, 80)),
+  );
+}
+
 /** Presses Tab `times` times, marking each element that takes the focus; answers the marked ones. */
 async function tabThrough(page: Page, times: number, key = "Tab"): Promise<Locator> {
   for (let i = 0; i < times; i++) {
@@ -132,13 +142,7 @@ test.describe("the screen by keyboard", () => {
     );
     expect(reachedTags).toEqual(Array(controls.length).fill("BUTTON"));
 
-    // Whatever looks tappable is a button, or sits in one.
-    const tappableNonButtons = await page.evaluate(() =>
-      [...document.querySelectorAll("body *")]
-        .filter((element) => getComputedStyle(element).cursor === "pointer" && !element.closest("button"))
-        .map((element) => element.outerHTML.slice(0, 80)),
-    );
-    expect(tappableNonButtons).toEqual([]);
+    expect(await tappableNonButtons(page.locator("body"))).toEqual([]);
 
     await expect(page.getByRole("img", { name: "头像" })).toBeVisible();
     await expect(page.getByRole("img", { name: "级别" })).toBeVisible();
@@ -162,6 +166,7 @@ test.describe("the screen by keyboard", () => {
       await expectFocusWithin(dialog);
       await expectFocusTrapped(page, dialog);
       await expect(confirmButton(page, kind)).toBeVisible();
+      expect(await tappableNonButtons(dialog)).toEqual([]);
       await page.keyboard.press("Escape");
       await expect(dialog).toHaveCount(0);
       await expect(opener).toBeFocused();
@@ -178,6 +183,7 @@ test.describe("the screen by keyboard", () => {
     await expectFocusWithin(sheet);
     await expectFocusTrapped(page, sheet);
     for (const entry of ["拍照", "相册"]) await expect(sheet.getByRole("button", { name: entry, exact: true })).toBeVisible();
+    expect(await tappableNonButtons(sheet)).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
     await expect(opener).toBeFocused();
