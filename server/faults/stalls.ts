@@ -1,6 +1,14 @@
 // Stalled answers wait here; closing the server ends every wait at once.
+import { setMaxListeners } from "node:events";
+
 export class Stalls {
   private readonly controller = new AbortController();
+
+  constructor() {
+    // Every waiting answer listens on the one signal and leaves when it is done; many may wait at
+    // once, which is no leak.
+    setMaxListeners(0, this.controller.signal);
+  }
 
   wait(ms: number): Promise<void> {
     const signal = this.controller.signal;
