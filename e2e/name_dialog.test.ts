@@ -140,7 +140,7 @@ test("a tab switch and another batch each refill the list and mark its first sug
   const { dialog, items } = await openNameDialog(page, { sex: 1 });
   const types = recordNameRequests(page);
   await expect(tab(dialog, "男孩名字")).toHaveAttribute("aria-pressed", "true");
-  await expect(tab(dialog, "女孩名字")).toHaveCSS("color", "rgb(118, 118, 118)");
+  await expect(tab(dialog, "女孩名字")).toHaveCSS("color", "rgb(153, 153, 153)");
 
   await items.nth(3).click();
   const girls = await batchFrom(page, () => tab(dialog, "女孩名字").click());
@@ -148,7 +148,7 @@ test("a tab switch and another batch each refill the list and mark its first sug
   await expect(items).toHaveText(girls.texts);
   await expectMarked(items, 0);
   await expect(tab(dialog, "女孩名字")).toHaveCSS("color", "rgb(30, 30, 30)");
-  await expect(tab(dialog, "男孩名字")).toHaveCSS("color", "rgb(118, 118, 118)");
+  await expect(tab(dialog, "男孩名字")).toHaveCSS("color", "rgb(153, 153, 153)");
   await expect(tab(dialog, "女孩名字").getByTestId("name-tab-bar")).toHaveCSS("background-color", "rgb(255, 232, 60)");
   await expect(tab(dialog, "男孩名字").getByTestId("name-tab-bar")).toHaveCSS("background-color", "rgb(255, 255, 255)");
 
@@ -178,11 +178,11 @@ for (const sex of [null, 0]) {
     const girls = await batchFrom(page, () => tab(dialog, "女孩名字").click());
     expect(girls.type).toBe("2");
     await expect(items).toHaveText(girls.texts);
-    await expect(tab(dialog, "男孩名字")).toHaveCSS("color", "rgb(118, 118, 118)");
+    await expect(tab(dialog, "男孩名字")).toHaveCSS("color", "rgb(153, 153, 153)");
 
     const boys = await batchFrom(page, () => tab(dialog, "男孩名字").click());
     expect(boys.type).toBe("1");
-    await expect(tab(dialog, "女孩名字")).toHaveCSS("color", "rgb(118, 118, 118)");
+    await expect(tab(dialog, "女孩名字")).toHaveCSS("color", "rgb(153, 153, 153)");
   });
 }
 
@@ -241,7 +241,7 @@ test("a failed tab switch keeps the batch but the new tab stays active", async (
   await expect(items).toHaveText(opened);
   await expectMarked(items, 1);
   await expect(tab(dialog, "女孩名字")).toHaveCSS("color", "rgb(30, 30, 30)");
-  await expect(tab(dialog, "男孩名字")).toHaveCSS("color", "rgb(118, 118, 118)");
+  await expect(tab(dialog, "男孩名字")).toHaveCSS("color", "rgb(153, 153, 153)");
 });
 
 test("a batch of more than six lists the first six", async ({ page }) => {

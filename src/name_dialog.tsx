@@ -196,8 +196,7 @@ function NameTabButton({
 }
 
 const ACTIVE_TAB_TEXT = "#1E1E1E";
-// Lighter greys fall below 4.5:1 on the white card, and the dimmed tab still takes taps.
-const DIMMED_TAB_TEXT = "#767676";
+const DIMMED_TAB_TEXT = "#999999";
 const ACTIVE_TAB_BAR = "#FFE83C";
 const DIMMED_TAB_BAR = "#FFFFFF";
 const ITEM_BOX = "#F9F9F9";
