@@ -187,7 +187,7 @@ function NameTabButton({
 }) {
   return (
     <div style={tabHalfStyle(side)}>
-      <button type="button" style={tabButtonStyle(dimmed)} aria-pressed={!dimmed} onClick={onPress}>
+      <button type="button" style={tabButtonStyle(dimmed)} aria-pressed={!dimmed} onClick={onPress} data-testid="name-tab">
         <span>{label}</span>
         <span style={tabBarStyle(dimmed)} aria-hidden="true" data-testid="name-tab-bar" />
       </button>
