@@ -1,7 +1,7 @@
 // The birthday dialog: a wheel date picker on the dialog card; confirm sends the birthday and,
 // once the server has accepted it, writes it and its constellation into the profile state.
 import { format, isValid, parse } from "date-fns";
-import { useEffect, useRef, type CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import { getConstellation } from "./constellation";
 import { isSuccess } from "./mvvm/basic_response";
 import { useOwnedViewModel } from "./mvvm/view_model_scope";
@@ -16,6 +16,7 @@ import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import { WideConfirmButton } from "./widget/confirm_button";
 import { DialogCardFrame } from "./widget/dialog_frame";
 import { LoadingLayout } from "./widget/loading_layout";
+import { useStillOpen } from "./widget/use_still_open";
 
 export { getConstellation } from "./constellation";
 
@@ -98,13 +99,7 @@ export function DateDialogContent({ pageState, birthday, constellation, close }:
   const start = useRef<{ texts: DialogTexts; initialDate: Date } | null>(null);
   start.current ??= startingPoint({ birthday, constellation });
   const texts = start.current.texts;
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const onWheelChange = (date: Date, rowPositions: number[]) => {
     texts.birthday = birthdayText(date);

@@ -1,6 +1,6 @@
 // The sex dialog: a boy card and a girl card on the dialog card; confirm sends the chosen code and,
 // once the server has accepted it, stores it as the profile's sex.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import { isSuccess } from "./mvvm/basic_response";
 import { useOwnedViewModel } from "./mvvm/view_model_scope";
 import { MyHomePageState } from "./my_home_page_state";
@@ -12,6 +12,7 @@ import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import { WideConfirmButton } from "./widget/confirm_button";
 import { DialogCardFrame } from "./widget/dialog_frame";
 import { LoadingLayout } from "./widget/loading_layout";
+import { useStillOpen } from "./widget/use_still_open";
 
 export const SEX_DIALOG_TITLE = "请选择性别";
 export const NO_SEX_CHOSEN_TEXT = "请选择性别";
@@ -50,13 +51,7 @@ export interface SexDialogContentProps extends MySexSelectDialogProps {
 export function SexDialogContent({ sex: initialSex, pageState, close }: SexDialogContentProps) {
   const viewModel = useOwnedViewModel(() => new GetNameViewModel());
   const [sex, setSex] = useState(initialSex);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const confirm = async () => {
     if (sex !== BOY && sex !== GIRL) {

@@ -1,7 +1,7 @@
 // The English-name suggestion dialog: boys' and girls' names from the server, another batch on
 // request, one suggestion marked; confirm sends its English name and, once the server has accepted
 // it, writes it into the profile state.
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from "react";
+import { useReducer, useState, type CSSProperties } from "react";
 import { isSuccess } from "./mvvm/basic_response";
 import { useOwnedViewModel } from "./mvvm/view_model_scope";
 import { MyHomePageState } from "./my_home_page_state";
@@ -25,6 +25,7 @@ import { suggestionTexts } from "./usercenter/response/suggestion_texts";
 import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import { DialogCardFrame } from "./widget/dialog_frame";
 import { LoadingLayout } from "./widget/loading_layout";
+import { useStillOpen } from "./widget/use_still_open";
 
 export const NAME_DIALOG_TITLE = "选一个喜欢的英文名字吧";
 export const BOYS_TAB_LABEL = "男孩名字";
@@ -60,13 +61,7 @@ export function NameDialogContent({ nameList, pageState, close }: NameDialogProp
   const [nameType, setNameType] = useState<number | undefined>(() => MyHomePageState.shared.sex);
   const [choice, setChoice] = useState<NameChoice>(() => firstChoice(nameList));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const _doGetName = async (type: number | undefined) => {
     const answer = await viewModel.GetEnName(type);

@@ -1,6 +1,6 @@
 // The rename dialog: one letters-only field, pre-filled with the current English name; confirm
 // sends it and, once the server has accepted it, writes it into the profile state.
-import { useEffect, useRef, type CSSProperties, type FormEvent } from "react";
+import { useRef, type CSSProperties, type FormEvent } from "react";
 import { isSuccess } from "./mvvm/basic_response";
 import { useOwnedViewModel } from "./mvvm/view_model_scope";
 import { MyHomePageState } from "./my_home_page_state";
@@ -13,6 +13,7 @@ import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import { WideConfirmButton } from "./widget/confirm_button";
 import { DialogCardFrame } from "./widget/dialog_frame";
 import { LoadingLayout } from "./widget/loading_layout";
+import { useStillOpen } from "./widget/use_still_open";
 
 export const RENAME_DIALOG_TITLE = "请输入宝贝英文名";
 /** Names the field for assistive technology; the field itself shows no hint. */
@@ -53,13 +54,7 @@ export function ReNameDialogContent({ pageState, close }: ReNameDialogProps) {
   const controller = useRef<TextController | null>(null);
   controller.current ??= { text: MyHomePageState.shared.name ?? "" };
   const keyboardInset = useKeyboardInset();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillOpen();
 
   const confirm = async () => {
     const typed = controller.current!.text;
