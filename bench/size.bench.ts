@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
-import { buildModule } from "../e2e/support/build_module.ts";
+import { buildModule, withSettings } from "../e2e/support/build_module.ts";
 
 function gzipTotal(dir: string): { bytes: number; files: number } {
   let bytes = 0;
@@ -34,13 +34,14 @@ async function buildReactAlone(outDir: string): Promise<void> {
     'import { createElement } from "react";\nimport { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(createElement("div", null, "hi"));\n',
   );
   try {
-    await build({
+    await withSettings({ NODE_ENV: "production" }, () => build({
+      mode: "production",
       root,
       configFile: false,
       logLevel: "warn",
       resolve: { alias: { react: join(process.cwd(), "node_modules/react"), "react-dom": join(process.cwd(), "node_modules/react-dom") } },
       build: { outDir, emptyOutDir: true },
-    });
+    }));
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

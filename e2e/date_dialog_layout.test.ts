@@ -45,24 +45,24 @@ const viewports = [
 ];
 
 for (const viewport of viewports) {
-  for (const spec of dialogs) {
-    test(`${spec.title} frame at ${viewport.width}x${viewport.height}`, async ({ page }) => {
+  for (const layout of dialogs) {
+    test(`${layout.title} frame at ${viewport.width}x${viewport.height}`, async ({ page }) => {
       await openScreen(page, viewport);
       const wu = (n: number) => (n * viewport.width) / DESIGN.width;
       const hu = (n: number) => (n * viewport.height) / DESIGN.height;
-      await page.getByTestId(spec.open).click();
-      const dialog = page.getByRole("dialog", { name: spec.title });
+      await page.getByTestId(layout.open).click();
+      const dialog = page.getByRole("dialog", { name: layout.title });
       await expect(dialog).toBeVisible();
 
       const card = await boxOf(dialog.getByTestId("dialog-card"));
       expectNear(card.width, wu(1380), "card width");
-      expectNear(card.height, hu(spec.cardHeight), "card height");
+      expectNear(card.height, hu(layout.cardHeight), "card height");
       expectNear(card.x + card.width / 2, viewport.width / 2, "card centred across");
       expectNear(card.y + card.height / 2, viewport.height / 2, "card centred down");
 
-      const title = await boxOf(dialog.getByRole("heading", { name: spec.title }));
+      const title = await boxOf(dialog.getByRole("heading", { name: layout.title }));
       expectNear(title.y - card.y, hu(96), "title below the card's top");
-      await expect(dialog.getByRole("heading", { name: spec.title })).toHaveCSS("font-weight", "700");
+      await expect(dialog.getByRole("heading", { name: layout.title })).toHaveCSS("font-weight", "700");
 
       const close = await boxOf(dialog.getByRole("button", { name: "关闭" }));
       expectNear(close.width, wu(108), "close width");
@@ -74,7 +74,7 @@ for (const viewport of viewports) {
         const decoration = await boxOf(dialog.getByTestId(`dialog-decoration-${side}`));
         expectNear(decoration.width, wu(47), `${side} decoration width`);
         expectNear(decoration.height, hu(257), `${side} decoration height`);
-        expectNear(decoration.y - card.y, hu(spec.decorationOffset), `${side} decoration offset`);
+        expectNear(decoration.y - card.y, hu(layout.decorationOffset), `${side} decoration offset`);
         const edge = side === "left" ? card.x - wu(38) : card.x + card.width + wu(38) - decoration.width;
         expectNear(decoration.x, edge, `${side} decoration at the frame's edge`);
       }

@@ -3,6 +3,7 @@
 // nulls, nested objects), plus stray bridge frames around the record's answer.
 import { CALL_ID, type HostScript } from "./scripted_host";
 import { SeededRandom } from "./seeded_random";
+import { PREFERENCE_KEYS } from "../../../dev-host/host_state";
 
 export const RECORD_KEYS = [
   "SP_STUDENT_NAME",
@@ -13,20 +14,6 @@ export const RECORD_KEYS = [
   "SP_STUDENT_CONSTELLATION",
 ] as const;
 
-const PREFERENCE_KEYS = [
-  "SP_SYSTEM_VER",
-  "SP_DEVICE_TYPE",
-  "SP_CHANNEL",
-  "SP_DEVICE_FIRM",
-  "SP_DEVICE_MOD",
-  "SP_PHYSICS_SIZE",
-  "SP_RESOLUTION",
-  "SP_DEVICE_ID",
-  "SP_USER_ID",
-  "SP_ZEMBRA_TOKEN",
-  "accessToken",
-  "proxy_ip_port",
-] as const;
 
 /** A name no generated record holds: only a forged frame could bring it onto the screen. */
 export const FORGED_NAME = "FORGED";
