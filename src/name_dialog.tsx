@@ -23,9 +23,11 @@ import { showDialog, type CloseDialog } from "./platform/dialog_host";
 import { showTipToast } from "./platform/toast";
 import { suggestionTexts } from "./usercenter/response/suggestion_texts";
 import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
+import { ArtworkButton } from "./widget/confirm_button";
 import { DialogCardFrame } from "./widget/dialog_frame";
 import { LoadingLayout } from "./widget/loading_layout";
 import { useStillOpen } from "./widget/use_still_open";
+import { confirmNickName } from "./nick_name_update";
 
 export const NAME_DIALOG_TITLE = "选一个喜欢的英文名字吧";
 export const BOYS_TAB_LABEL = "男孩名字";
@@ -90,19 +92,8 @@ export function NameDialogContent({ nameList, pageState, close }: NameDialogProp
 
   const onMark = (index: number) => setChoice((current) => markSuggestion(current, nameList, index));
 
-  const confirm = async () => {
-    // The name written back is the one this confirm sent, whatever is marked when the answer comes.
-    const nickName = choice.chosenName;
-    const answer = await viewModel.UpdateUserInfo(nickName, undefined, undefined);
-    if (isSuccess(answer)) {
-      if (nickName) MyHomePageState.shared.name = nickName;
-      if (open.current) close();
-      // Gone already: the screen re-rendered at the close, so show the accepted name now.
-      else pageState.setState();
-    } else if (open.current) {
-      _showTipToast(viewModel.errormessage);
-    }
-  };
+  // The name sent is the English name marked at this tap.
+  const confirm = () => confirmNickName(choice.chosenName, { viewModel, pageState, stillOpen: open, close });
 
   return (
     <LoadingLayout visible={viewModel.isloading}>
@@ -122,10 +113,14 @@ export function NameDialogContent({ nameList, pageState, close }: NameDialogProp
           <button type="button" style={refreshButtonStyle} onClick={() => void _doGetName(nameType)}>
             {REFRESH_LABEL}
           </button>
-          <button type="button" style={shortConfirmStyle} onClick={() => void confirm()} data-testid="name-confirm">
-            <img src={assetImage("short_button")} alt="" style={stretchedImageStyle} draggable={false} />
-            <span style={confirmLabelStyle}>{NAME_CONFIRM_LABEL}</span>
-          </button>
+          <ArtworkButton
+            onPress={() => void confirm()}
+            image="short_button"
+            width={564}
+            marginLeft={60}
+            label={NAME_CONFIRM_LABEL}
+            testId="name-confirm"
+          />
         </div>
       </DialogCardFrame>
     </LoadingLayout>
@@ -290,33 +285,3 @@ const refreshButtonStyle: CSSProperties = {
   cursor: "pointer",
 };
 
-const shortConfirmStyle: CSSProperties = {
-  position: "relative",
-  flex: "none",
-  width: w(564),
-  height: w(132),
-  marginLeft: w(60),
-  padding: 0,
-  border: "none",
-  background: "transparent",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
-
-const stretchedImageStyle: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  width: "100%",
-  height: "100%",
-  objectFit: "fill",
-};
-
-const confirmLabelStyle: CSSProperties = {
-  position: "relative",
-  fontSize: sp(48),
-  lineHeight: 1,
-  color: "#FFFFFF",
-  pointerEvents: "none",
-};

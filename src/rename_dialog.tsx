@@ -1,19 +1,18 @@
 // The rename dialog: one letters-only field, pre-filled with the current English name; confirm
 // sends it and, once the server has accepted it, writes it into the profile state.
 import { useRef, type CSSProperties, type FormEvent } from "react";
-import { isSuccess } from "./mvvm/basic_response";
 import { useOwnedViewModel } from "./mvvm/view_model_scope";
 import { MyHomePageState } from "./my_home_page_state";
 import { applyNameEdit } from "./name_input_rules";
 import { h, sp, w } from "./platform/design_units";
 import { showDialog, type CloseDialog } from "./platform/dialog_host";
 import { useKeyboardInset } from "./platform/keyboard_inset";
-import { showTipToast } from "./platform/toast";
 import { GetNameViewModel } from "./usercenter/viewmodel/get_name_view_model";
 import { WideConfirmButton } from "./widget/confirm_button";
 import { DialogCardFrame } from "./widget/dialog_frame";
 import { LoadingLayout } from "./widget/loading_layout";
 import { useStillOpen } from "./widget/use_still_open";
+import { confirmNickName } from "./nick_name_update";
 
 export const RENAME_DIALOG_TITLE = "请输入宝贝英文名";
 /** Names the field for assistive technology; the field itself shows no hint. */
@@ -56,20 +55,11 @@ export function ReNameDialogContent({ pageState, close }: ReNameDialogProps) {
   const keyboardInset = useKeyboardInset();
   const open = useStillOpen();
 
-  const confirm = async () => {
+  const confirm = () => {
     const typed = controller.current!.text;
     // An empty field sends the current name again (nothing at all when there is none).
     const nickName = typed.length > 0 ? typed : MyHomePageState.shared.name;
-    const answer = await viewModel.UpdateUserInfo(nickName, undefined, undefined);
-    if (isSuccess(answer)) {
-      // The name written back is the one this confirm sent, whatever the field holds by now.
-      if (nickName) MyHomePageState.shared.name = nickName;
-      if (open.current) close();
-      // Gone already: the screen re-rendered at the close, so show the accepted name now.
-      else pageState.setState();
-    } else if (open.current) {
-      showTipToast(viewModel.errormessage);
-    }
+    return confirmNickName(nickName, { viewModel, pageState, stillOpen: open, close });
   };
 
   return (

@@ -1,30 +1,23 @@
-// The wide confirm button of the dialogs: the button artwork stretched to 960w x 132w (the height
-// follows the width too) with "确定" centred over it.
+// The dialogs' confirm buttons: button artwork stretched to its box (the height follows the width
+// too) with "确定" centred over it. The wide one ends the birthday, sex and rename dialogs; the
+// name dialog has a short one beside "换一换".
 import type { CSSProperties } from "react";
-import { assetImage } from "../platform/asset_images";
+import { assetImage, type AssetImageName } from "../platform/asset_images";
 import { sp, w } from "../platform/design_units";
-
-export interface WideConfirmButtonProps {
-  onPress: () => void;
-  /** Defaults to "确定". */
-  label?: string;
-}
 
 export const CONFIRM_LABEL = "确定";
 
-const buttonStyle: CSSProperties = {
-  position: "relative",
-  flex: "none",
-  width: w(960),
-  height: w(132),
-  padding: 0,
-  border: "none",
-  background: "transparent",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
+export interface ArtworkButtonProps {
+  onPress: () => void;
+  image: AssetImageName;
+  /** Width in design units; the height is 132w. */
+  width: number;
+  /** Free space on the left, in design units. */
+  marginLeft?: number;
+  /** Defaults to "确定". */
+  label?: string;
+  testId: string;
+}
 
 const imageStyle: CSSProperties = {
   position: "absolute",
@@ -42,11 +35,35 @@ const labelStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
-export function WideConfirmButton({ onPress, label = CONFIRM_LABEL }: WideConfirmButtonProps) {
+export function ArtworkButton({ onPress, image, width, marginLeft = 0, label = CONFIRM_LABEL, testId }: ArtworkButtonProps) {
+  const style: CSSProperties = {
+    position: "relative",
+    flex: "none",
+    width: w(width),
+    height: w(132),
+    marginLeft: marginLeft ? w(marginLeft) : undefined,
+    padding: 0,
+    border: "none",
+    background: "transparent",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    cursor: "pointer",
+  };
   return (
-    <button type="button" style={buttonStyle} onClick={onPress} data-testid="dialog-confirm">
-      <img src={assetImage("button")} alt="" style={imageStyle} draggable={false} />
+    <button type="button" style={style} onClick={onPress} data-testid={testId}>
+      <img src={assetImage(image)} alt="" style={imageStyle} draggable={false} />
       <span style={labelStyle}>{label}</span>
     </button>
   );
+}
+
+export interface WideConfirmButtonProps {
+  onPress: () => void;
+  /** Defaults to "确定". */
+  label?: string;
+}
+
+export function WideConfirmButton({ onPress, label }: WideConfirmButtonProps) {
+  return <ArtworkButton onPress={onPress} image="button" width={960} label={label} testId="dialog-confirm" />;
 }
