@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { recordQueries } from "./support/sent_requests";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
 
 const ROW_HEIGHT = 36;
@@ -14,11 +15,7 @@ interface Screen {
 async function openScreen(page: Page, seed: ProfileSeed): Promise<Screen> {
   const account = await newAccount(seed);
   await installFakeHost(page, { preferences: account.preferences, record: await account.record() });
-  const updates: URLSearchParams[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/User/updateInfo") updates.push(url.searchParams);
-  });
+  const updates = recordQueries(page, "/User/updateInfo");
   const debugLines: string[] = [];
   page.on("console", (message) => debugLines.push(message.text()));
   await page.goto(moduleUrl());

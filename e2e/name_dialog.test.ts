@@ -2,6 +2,7 @@
 // another batch, confirm, refusals and answers that arrive late or out of order.
 import { expect, test, type Locator, type Page, type Response } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { recordQueries } from "./support/sent_requests";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
 
 const TITLE = "选一个喜欢的英文名字吧";
@@ -73,12 +74,7 @@ async function expectMarked(items: Locator, slot: number): Promise<void> {
 
 /** The query of every update the page sends, in order. */
 function recordUpdates(page: Page): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/User/updateInfo") sent.push(url.searchParams);
-  });
-  return sent;
+  return recordQueries(page, "/User/updateInfo");
 }
 
 function recordNameRequests(page: Page): Array<string | null> {

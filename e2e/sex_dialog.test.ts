@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { recordQueries } from "./support/sent_requests";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
 
 interface Screen {
@@ -11,11 +12,7 @@ interface Screen {
 async function openScreen(page: Page, seed: ProfileSeed): Promise<Screen> {
   const account = await newAccount(seed);
   await installFakeHost(page, { preferences: account.preferences, record: await account.record() });
-  const updates: URLSearchParams[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/User/updateInfo") updates.push(url.searchParams);
-  });
+  const updates = recordQueries(page, "/User/updateInfo");
   await page.goto(moduleUrl());
   await expect(page.getByTestId("sex-value")).toHaveText(seed.sex === 2 || seed.sex === 0 ? "女" : "男");
   return { account, updates };
