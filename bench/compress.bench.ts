@@ -21,7 +21,7 @@ export default async function run(): Promise<string[]> {
     const timings: Timings = await workbench.page.evaluate(
       async ({ width, height, runs, warmUps, makerPath, compressorPath }) => {
         const maker = (await import(makerPath)) as typeof import("../scripts/picture_maker.ts");
-        const compressor = (await import(compressorPath)) as typeof import("../src/platform/image_compressor.ts");
+        const compressor = (await import(compressorPath)) as typeof import("../src/platform/media/image_compressor.ts");
         const photo = new File([(await maker.photoJpeg(width, height, 0.92)) as BlobPart], "IMG_4032.JPG", {
           type: "image/jpeg",
         });
@@ -55,7 +55,7 @@ export default async function run(): Promise<string[]> {
         runs: RUNS,
         warmUps: WARM_UP_RUNS,
         makerPath: "/scripts/picture_maker.ts",
-        compressorPath: "/src/platform/image_compressor.ts",
+        compressorPath: "/src/platform/media/image_compressor.ts",
       },
     );
     const decode = median(timings.decodeMs);

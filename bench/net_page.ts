@@ -1,6 +1,6 @@
 // The page the network benchmark drives: the module's own request code, with a stand-in platform
 // (an Android host with a full preference store), and a bare XHR to compare against.
-import { HttpHelper } from "../src/net/HttpHelper";
+import { HttpHelper } from "../src/net/http_helper";
 import type { ParamMap } from "../src/net/http_types";
 import { encodeQuery } from "../src/net/query_encoding";
 import { installFakeNetPlatform } from "../src/test_support/fake_net_platform";

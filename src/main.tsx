@@ -1,9 +1,9 @@
 import { createRoot, type Root } from "react-dom/client";
-import { Global } from "./global";
-import { MyApp } from "./my_app";
+import { Global } from "./app/global";
+import { MyApp } from "./app/my_app";
 import { debugPrint } from "./platform/debug_console";
-import { StartupError } from "./startup_error";
-import "./theme.css";
+import { StartupError } from "./app/startup_error";
+import "./app/theme.css";
 
 async function start(root: Root): Promise<void> {
   try {

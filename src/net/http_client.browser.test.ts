@@ -13,7 +13,7 @@ import {
 } from "../test_support/net_test_client";
 import { captureOutput, expectNoSecrets } from "../test_support/output_capture";
 import { observer, recorded } from "../test_support/recording_interceptor";
-import { HttpHelper } from "./HttpHelper";
+import { HttpHelper } from "./http_helper";
 import { CONNECT_TIMEOUT_MS, HttpClientUtils, PROXY_LOG_PREFIX, RECEIVE_TIMEOUT_MS } from "./http_client_utils";
 import { AnswerRejectedError, NetworkError, ReceiveTimeoutError } from "./http_errors";
 import type { HttpAnswer, ParamMap } from "./http_types";

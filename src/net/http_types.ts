@@ -1,7 +1,5 @@
 // What the API models rely on from the one configured HTTP client, and what its interceptors see.
 
-import type { HttpRequestError } from "./http_errors";
-
 /**
  * A request's parameter map, in insertion order (which is also the query order). A value of null
  * is an entry with no value: the key is sent bare, without "=", and is not signed.
@@ -54,11 +52,4 @@ export interface HttpAnswer extends HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   requestOptions: RequestOptions;
-}
-
-/** Hooks of one interceptor; a hook that is left out hands its object on unchanged. */
-export interface Interceptor {
-  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
-  onResponse?(answer: HttpAnswer): HttpAnswer | Promise<HttpAnswer>;
-  onError?(error: HttpRequestError): HttpRequestError | Promise<HttpRequestError>;
 }

@@ -1,6 +1,6 @@
 // An HTTP client that runs its interceptors' hooks in order around one transport.
 
-import { sendRequest, TransportFailure, type TransportAnswer, type TransportRequest } from "../platform/http_transport";
+import { sendRequest, TransportFailure, type TransportAnswer, type TransportRequest } from "../platform/http/http_transport";
 import {
   AnswerRejectedError,
   ConnectTimeoutError,
@@ -9,7 +9,8 @@ import {
   ReceiveTimeoutError,
   RequestRejectedError,
 } from "./http_errors";
-import type { HttpAnswer, HttpClient, HttpMethod, Interceptor, RequestConfig, RequestOptions } from "./http_types";
+import type { HttpAnswer, HttpClient, HttpMethod, RequestConfig, RequestOptions } from "./http_types";
+import type { Interceptor } from "./interceptor";
 import { urlWithQuery } from "./query_encoding";
 
 export interface ClientOptions {

@@ -1,10 +1,10 @@
 // What the networking code takes from the platform, gathered in one place so that a test can
 // hand in its own store, platform info, proxy hook and clock.
 
-import { PLATFORM_CHANNEL } from "../platform/method_channel";
-import { getPlatformInfo, type PlatformInfo } from "../platform/platform_info";
-import { PreferenceText } from "../platform/preference_text";
-import { Preferences } from "../platform/preferences";
+import { PLATFORM_CHANNEL } from "../platform/bridge/method_channel";
+import { getPlatformInfo, type PlatformInfo } from "../platform/bridge/platform_info";
+import { PreferenceText } from "../platform/bridge/preference_text";
+import { Preferences } from "../platform/bridge/preferences";
 
 export interface PreferenceStore {
   /** The text under `key`, or undefined when the host has not written it. */

@@ -3,7 +3,7 @@ import { afterAll, expect, it } from "vitest";
 import { installFakeNetPlatform } from "../test_support/fake_net_platform";
 import { newRouteId, routeUrl, seenRequests } from "../test_support/net_test_client";
 import { captureOutput } from "../test_support/output_capture";
-import { HttpHelper } from "./HttpHelper";
+import { HttpHelper } from "./http_helper";
 import { PROXY_LOG_PREFIX } from "./http_client_utils";
 
 const output = captureOutput();

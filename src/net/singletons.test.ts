@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { installFakeNetPlatform } from "../test_support/fake_net_platform";
-import { HttpHelper } from "./HttpHelper";
+import { HttpHelper } from "./http_helper";
 import { HttpClientUtils } from "./http_client_utils";
 
 installFakeNetPlatform({ os: "android" });

@@ -1,5 +1,5 @@
 // Wraps interceptors so that a test can see which hook ran, in which order.
-import type { Interceptor } from "../net/http_types";
+import type { Interceptor } from "../net/interceptor";
 
 export type HookRecord = string;
 

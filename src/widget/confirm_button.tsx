@@ -2,8 +2,8 @@
 // too) with "确定" centred over it. The wide one ends the birthday, sex and rename dialogs; the
 // name dialog has a short one beside "换一换".
 import type { CSSProperties } from "react";
-import { assetImage, type AssetImageName } from "../platform/asset_images";
-import { sp, w } from "../platform/design_units";
+import { assetImage, type AssetImageName } from "../platform/ui/asset_images";
+import { sp, w } from "../platform/ui/design_units";
 
 export const CONFIRM_LABEL = "确定";
 

@@ -1,9 +1,9 @@
 // The card every profile dialog stands on: a white card with a light-blue border, the title,
 // a close button at the top right and a decoration on each side. Lengths are design units.
 import type { CSSProperties, ReactNode } from "react";
-import { DialogTitle, dialogSolidProps } from "../platform/dialog_host";
-import { assetImage } from "../platform/asset_images";
-import { h, sp, w } from "../platform/design_units";
+import { DialogTitle, dialogSolidProps } from "../platform/ui/dialog_host";
+import { assetImage } from "../platform/ui/asset_images";
+import { h, sp, w } from "../platform/ui/design_units";
 
 export interface DialogCardFrameProps {
   /** The dialog's title; it also names the dialog for assistive technology. */

@@ -2,7 +2,7 @@
 // its centre. Only the box takes taps; everything around it still reaches the content.
 import { useEffect, type ReactNode } from "react";
 import { debugPrint } from "../platform/debug_console";
-import { w } from "../platform/design_units";
+import { w } from "../platform/ui/design_units";
 import "./loading_layout.css";
 
 export const LOADING_LABEL = "加载中";

@@ -1,7 +1,7 @@
 // A page that holds only the host bridge, so tests can drive it call by call.
 import { debugPrint } from "../../../src/platform/debug_console";
-import { hostBridge } from "../../../src/platform/host_bridge";
-import { MethodChannel, MissingHandlerError, PlatformError } from "../../../src/platform/method_channel";
+import { hostBridge } from "../../../src/platform/bridge/host_bridge";
+import { MethodChannel, MissingHandlerError, PlatformError } from "../../../src/platform/bridge/method_channel";
 
 export type Outcome =
   | { state: "pending" }

@@ -1,7 +1,8 @@
 // Turns every answer into a response envelope the API models can parse.
 
 import type { HttpRequestError } from "../http_errors";
-import type { HttpAnswer, Interceptor } from "../http_types";
+import type { HttpAnswer } from "../http_types";
+import type { Interceptor } from "../interceptor";
 import { formatTemplate } from "../printf_format";
 
 const EMPTY_TEMPLATE = '{"code":1000,"res":%s,"message":"%s"}';

@@ -1,6 +1,7 @@
 // Adds the bearer token the host stored under "accessToken", when there is one.
 
-import type { Interceptor, RequestOptions } from "../http_types";
+import type { RequestOptions } from "../http_types";
+import type { Interceptor } from "../interceptor";
 import { netPlatform } from "../net_platform";
 
 export class AuthInterceptor implements Interceptor {

@@ -3,9 +3,10 @@
 // decoration.
 
 import { debugPrint } from "../../platform/debug_console";
-import { Log } from "../../util/log_utils";
+import { Log } from "../log_utils";
 import type { HttpRequestError } from "../http_errors";
-import type { HttpAnswer, Interceptor, RequestOptions } from "../http_types";
+import type { HttpAnswer, RequestOptions } from "../http_types";
+import type { Interceptor } from "../interceptor";
 import { netPlatform } from "../net_platform";
 import { encodeQuery } from "../query_encoding";
 import { isAuthorizationHeader, UNLOGGED_QUERY_KEYS } from "../secret_keys";

@@ -1,6 +1,7 @@
 // Makes sure every answer body is a JSON object; anything else fails the request.
 
-import type { HttpAnswer, Interceptor } from "../http_types";
+import type { HttpAnswer } from "../http_types";
+import type { Interceptor } from "../interceptor";
 
 export class AnswerNotJsonObjectError extends Error {
   constructor(

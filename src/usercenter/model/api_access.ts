@@ -13,10 +13,10 @@ export interface ApiAccess {
 
 // The networking layer (signing included) is not needed for the first frame, so it loads on the
 // first request, or earlier when the page is idle.
-let loading: Promise<typeof import("../../net/HttpHelper")> | undefined;
+let loading: Promise<typeof import("../../net/http_helper")> | undefined;
 
-export function loadNetworking(): Promise<typeof import("../../net/HttpHelper")> {
-  loading ??= import("../../net/HttpHelper").catch((error: unknown) => {
+export function loadNetworking(): Promise<typeof import("../../net/http_helper")> {
+  loading ??= import("../../net/http_helper").catch((error: unknown) => {
     loading = undefined;
     throw error;
   });

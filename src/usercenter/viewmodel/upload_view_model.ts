@@ -1,6 +1,6 @@
 import { ViewStateModel } from "../../mvvm/view_state_model";
 import { debugPrint } from "../../platform/debug_console";
-import { compressImage } from "../../platform/image_compressor";
+import { compressImage } from "../../platform/media/image_compressor";
 import { UpLoadModel } from "../model/upload_model";
 import type { UpdateLoadImageResponse } from "../response/update_load_image_response";
 import { failureTrace } from "./failure_trace";

@@ -1,7 +1,7 @@
 // The view models over the real networking stack (signing, interceptors, envelopes, XHR) against a
 // local scripted server: what each kind of answer leaves in the view model.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HttpHelper } from "../../net/HttpHelper";
+import { HttpHelper } from "../../net/http_helper";
 import { closedOrigin, newRouteId, routeUrl, scriptAnswer, seenRequests, textAnswer, type ScriptedAnswer } from "../../test_support/net_test_client";
 import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
 import { captureOutput, type OutputCapture } from "../../test_support/output_capture";

@@ -1,0 +1,18 @@
+// What the engine matrix needs from a browser engine, whatever drives it: Playwright over CDP,
+// the DevTools protocol directly, or a native WebKit host. One journey runs on every driver.
+
+export interface EngineDriver {
+  /** Engine name as the matrix reports it, e.g. "chromium-83" or "webkit". */
+  readonly name: string;
+  /** Evaluates a JavaScript expression in the module's page and returns its JSON value. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Taps the centre of the first element that matches a CSS selector, as a real pointer would. */
+  tap(selector: string): Promise<void>;
+  /** Types text into the focused field, key by key. */
+  type(text: string): Promise<void>;
+  /** The next file chooser the page opens is answered with this file. */
+  armFileChooser(path: string): Promise<void>;
+  /** Uncaught errors and unhandled rejections the page has reported so far. */
+  pageErrors(): readonly string[];
+  close(): Promise<void>;
+}

@@ -1,0 +1,92 @@
+// Lint for the module and everything around it. Formatting is Prettier's job (npm run lint runs
+// both, check only); these rules catch faults, hook misuse and imports against the layering.
+import js from "@eslint/js";
+import boundaries from "eslint-plugin-boundaries";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+// The module's rooms, lowest first. A room imports only from the rooms listed for it, so the
+// flow runs one way: platform ← net ← mvvm/usercenter ← widget ← dialogs/profile ← app.
+const ROOMS = [
+  { type: "platform", pattern: "src/platform" },
+  { type: "net", pattern: "src/net" },
+  { type: "mvvm", pattern: "src/mvvm" },
+  { type: "usercenter", pattern: "src/usercenter" },
+  { type: "widget", pattern: "src/widget" },
+  // The profile's data store sits below both the screen and the dialogs that write it.
+  { type: "profile-data", pattern: "src/profile/data" },
+  { type: "dialogs", pattern: "src/dialogs" },
+  { type: "profile", pattern: "src/profile" },
+  { type: "app", pattern: "src/app" },
+  { type: "test-support", pattern: "src/test_support" },
+];
+
+const BELOW = {
+  platform: [],
+  net: ["platform"],
+  mvvm: ["platform"],
+  usercenter: ["platform", "net", "mvvm"],
+  widget: ["platform", "mvvm"],
+  "profile-data": [],
+  dialogs: ["platform", "net", "mvvm", "usercenter", "widget", "profile-data"],
+  profile: ["platform", "net", "mvvm", "usercenter", "widget", "profile-data", "dialogs"],
+  app: ["platform", "net", "mvvm", "usercenter", "widget", "profile-data", "dialogs", "profile"],
+  "test-support": ["platform", "net", "mvvm", "usercenter"],
+};
+
+const layering = {
+  files: ["src/**/*.{ts,tsx}"],
+  // Tests may reach for test support and fixtures; the layering holds for the module's own code.
+  ignores: ["src/**/*.test.{ts,tsx}", "src/test_support/**"],
+  plugins: { boundaries },
+  settings: {
+    "boundaries/elements": ROOMS,
+    "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } },
+  },
+  rules: {
+    "boundaries/dependencies": [
+      "error",
+      {
+        default: "disallow",
+        policies: Object.entries(BELOW).map(([type, allowed]) => ({
+          from: { element: { type } },
+          allow: { to: { element: { types: [type, ...allowed] } } },
+        })),
+      },
+    ],
+  },
+};
+
+const NO_UI = ["react", "react-dom", "react-dom/*", "preact", "preact/*", "@radix-ui/*", "react-mobile-picker"];
+// No UI runtime below the widgets: networking, models and view models stay plain TypeScript.
+const noUiBelowWidgets = {
+  files: ["src/net/**/*.{ts,tsx}", "src/mvvm/**/*.{ts,tsx}", "src/usercenter/**/*.{ts,tsx}", "src/profile/data/**/*.ts"],
+  rules: {
+    "no-restricted-imports": ["error", { patterns: [{ group: NO_UI, message: "No UI runtime below the widgets." }] }],
+  },
+};
+
+export default tseslint.config(
+  {
+    ignores: ["node_modules/", "dist/", "dist-*/", "release/", ".data/", "test-results/", "playwright-report/", "public/"],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "dev-host/**/*.ts"],
+    ...reactHooks.configs.flat.recommended,
+  },
+  layering,
+  noUiBelowWidgets,
+);

@@ -1,0 +1,287 @@
+// The English-name suggestion dialog: boys' and girls' names from the server, another batch on
+// request, one suggestion marked; confirm sends its English name and, once the server has accepted
+// it, writes it into the profile state.
+import { useReducer, useState, type CSSProperties } from "react";
+import { isSuccess } from "../../mvvm/basic_response";
+import { useOwnedViewModel } from "../../widget/view_model_scope";
+import { ProfileStore } from "../../profile/data/profile_store";
+import {
+  BOYS_NAMES,
+  firstChoice,
+  GIRLS_NAMES,
+  markSuggestion,
+  refillSuggestions,
+  shownSuggestions,
+  tabActs,
+  tabDimmed,
+  type NameChoice,
+  type NameTab,
+} from "./name_dialog_choice";
+import { assetImage } from "../../platform/ui/asset_images";
+import { h, sp, w } from "../../platform/ui/design_units";
+import { showDialog, type CloseDialog } from "../../platform/ui/dialog_host";
+import { showTipToast } from "../../platform/ui/toast";
+import { suggestionTexts } from "../../usercenter/response/suggestion_texts";
+import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model";
+import { ArtworkButton } from "../../widget/confirm_button";
+import { DialogCardFrame } from "../../widget/dialog_frame";
+import { LoadingLayout } from "../../widget/loading_layout";
+import { useStillOpen } from "../use_still_open";
+import { confirmNickName } from "../nick_name_update";
+
+export const NAME_DIALOG_TITLE = "选一个喜欢的英文名字吧";
+export const BOYS_TAB_LABEL = "男孩名字";
+export const GIRLS_TAB_LABEL = "女孩名字";
+export const REFRESH_LABEL = "换一换";
+export const NAME_CONFIRM_LABEL = "确定";
+
+export interface NameDialogProps {
+  /** The screen's own suggestion list; the dialog refills this very list. */
+  nameList: string[];
+  /** The screen state the accepted name is shown on. */
+  pageState: ProfileStore;
+  close: CloseDialog;
+}
+
+/** Opens the name dialog over the screen's freshly filled suggestion list; resolves once it has closed. */
+export function openNameDialog(state: ProfileStore): Promise<void> {
+  return showDialog((close) => <NameDialog nameList={state.nameList} pageState={state} close={close} />);
+}
+
+const transparentSurface: CSSProperties = { position: "absolute", inset: 0, display: "grid", background: "transparent" };
+
+export function NameDialog(props: NameDialogProps) {
+  return (
+    <div style={transparentSurface}>
+      <NameDialogContent {...props} />
+    </div>
+  );
+}
+
+export function NameDialogContent({ nameList, pageState, close }: NameDialogProps) {
+  const viewModel = useOwnedViewModel(() => new GetNameViewModel());
+  const [nameType, setNameType] = useState<number | undefined>(() => ProfileStore.shared.sex);
+  const [choice, setChoice] = useState<NameChoice>(() => firstChoice(nameList));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const open = useStillOpen();
+
+  const _doGetName = async (type: number | undefined) => {
+    const answer = await viewModel.GetEnName(type);
+    // A batch for a dialog that has gone is of no use; the screen refills its list before each opening.
+    if (!open.current) return;
+    if (!isSuccess(answer)) {
+      _showTipToast(viewModel.errormessage);
+      return;
+    }
+    const next = refillSuggestions(nameList, suggestionTexts(answer));
+    if (next) {
+      setChoice(next);
+      return;
+    }
+    // No suggestions in a success: the batch on show stays. The view model does not announce such
+    // an answer, so redraw to lift the overlay, and pass on what the server said, if anything.
+    redraw();
+    if (answer.message) _showTipToast(answer.message);
+  };
+
+  const onTab = (tab: NameTab) => {
+    if (!tabActs(tab, nameType)) return;
+    setNameType(tab);
+    void _doGetName(tab);
+  };
+
+  const onMark = (index: number) => setChoice((current) => markSuggestion(current, nameList, index));
+
+  // The name sent is the English name marked at this tap.
+  const confirm = () => confirmNickName(choice.chosenName, { viewModel, pageState, stillOpen: open, close });
+
+  return (
+    <LoadingLayout visible={viewModel.isloading}>
+      <DialogCardFrame
+        title={NAME_DIALOG_TITLE}
+        cardHeight={1248}
+        decorationOffset={496}
+        titleGap={84}
+        onClose={close}
+      >
+        {_sexSelectWidget(nameType, onTab)}
+        <div style={separatorStyle} role="separator" />
+        <div style={suggestionAreaStyle} role="group" aria-label={NAME_DIALOG_TITLE} data-testid="name-suggestions">
+          {_widgets(nameList, choice.checkList, onMark)}
+        </div>
+        <div style={buttonRowStyle}>
+          <button type="button" style={refreshButtonStyle} onClick={() => void _doGetName(nameType)}>
+            {REFRESH_LABEL}
+          </button>
+          <ArtworkButton
+            onPress={() => void confirm()}
+            image="short_button"
+            width={564}
+            marginLeft={60}
+            label={NAME_CONFIRM_LABEL}
+            testId="name-confirm"
+          />
+        </div>
+      </DialogCardFrame>
+    </LoadingLayout>
+  );
+}
+
+function _showTipToast(text: string | undefined): void {
+  showTipToast(text);
+}
+
+/** The two name tabs, each in its half of the card. */
+function _sexSelectWidget(nameType: number | undefined, onTab: (tab: NameTab) => void) {
+  return (
+    <div style={tabRowStyle}>
+      <NameTabButton label={BOYS_TAB_LABEL} side="left" dimmed={tabDimmed(BOYS_NAMES, nameType)} onPress={() => onTab(BOYS_NAMES)} />
+      <NameTabButton label={GIRLS_TAB_LABEL} side="right" dimmed={tabDimmed(GIRLS_NAMES, nameType)} onPress={() => onTab(GIRLS_NAMES)} />
+    </div>
+  );
+}
+
+/** One item per listed suggestion, in list order. */
+function _widgets(nameList: readonly string[], checkList: readonly boolean[], onMark: (index: number) => void) {
+  return shownSuggestions(nameList).map((_, index) => _colorLvItem(index, nameList, checkList, onMark));
+}
+
+/** One suggestion: a rounded box with a blue border and the check mark while it is marked. */
+function _colorLvItem(index: number, names: readonly string[], marks: readonly boolean[], onMark: (index: number) => void) {
+  const text = names[index];
+  const marked = marks[index] === true;
+  return (
+    <button
+      key={`${index}:${text}`}
+      type="button"
+      style={itemStyle(marked)}
+      aria-pressed={marked}
+      onClick={() => onMark(index)}
+    >
+      {text}
+      {marked ? <img src={assetImage("blue_mark")} alt="" style={markImageStyle} draggable={false} /> : null}
+    </button>
+  );
+}
+
+function NameTabButton({
+  label,
+  side,
+  dimmed,
+  onPress,
+}: {
+  label: string;
+  side: "left" | "right";
+  dimmed: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <div style={tabHalfStyle(side)}>
+      <button type="button" style={tabButtonStyle(dimmed)} aria-pressed={!dimmed} onClick={onPress} data-testid="name-tab">
+        <span>{label}</span>
+        <span style={tabBarStyle(dimmed)} aria-hidden="true" data-testid="name-tab-bar" />
+      </button>
+    </div>
+  );
+}
+
+const ACTIVE_TAB_TEXT = "#1E1E1E";
+const DIMMED_TAB_TEXT = "#999999";
+const ACTIVE_TAB_BAR = "#FFE83C";
+const DIMMED_TAB_BAR = "#FFFFFF";
+const ITEM_BOX = "#F9F9F9";
+const ITEM_TEXT = "#666666";
+const MARKED_BORDER = "#26B7FF";
+
+const tabRowStyle: CSSProperties = { display: "flex", width: "100%" };
+
+// Each tab stands in its half, towards the middle of the card.
+const tabHalfStyle = (side: "left" | "right"): CSSProperties => ({
+  flex: "1 1 0",
+  display: "flex",
+  justifyContent: side === "left" ? "flex-end" : "flex-start",
+  padding: side === "left" ? `0 ${w(90)} 0 0` : `0 0 0 ${w(90)}`,
+});
+
+const tabButtonStyle = (dimmed: boolean): CSSProperties => ({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  padding: 0,
+  border: "none",
+  background: "transparent",
+  cursor: "pointer",
+  fontSize: sp(48),
+  lineHeight: 1.2,
+  fontFamily: "inherit",
+  color: dimmed ? DIMMED_TAB_TEXT : ACTIVE_TAB_TEXT,
+});
+
+const tabBarStyle = (dimmed: boolean): CSSProperties => ({
+  display: "block",
+  marginTop: h(37),
+  width: w(90),
+  height: h(12),
+  background: dimmed ? DIMMED_TAB_BAR : ACTIVE_TAB_BAR,
+});
+
+const separatorStyle: CSSProperties = { width: "100%", height: h(1), background: "#E3E3E3", flex: "none" };
+
+const suggestionAreaStyle: CSSProperties = {
+  boxSizing: "border-box",
+  width: "100%",
+  height: h(600),
+  marginTop: h(40),
+  padding: `0 ${w(72)}`,
+  display: "flex",
+  flexWrap: "wrap",
+  alignContent: "flex-start",
+  columnGap: w(60),
+  rowGap: h(48),
+  overflowY: "auto",
+};
+
+const itemStyle = (marked: boolean): CSSProperties => ({
+  position: "relative",
+  boxSizing: "border-box",
+  padding: `${h(24)} ${w(48)}`,
+  background: ITEM_BOX,
+  border: `${w(6)} solid ${marked ? MARKED_BORDER : ITEM_BOX}`,
+  borderRadius: w(36),
+  color: ITEM_TEXT,
+  fontSize: sp(48),
+  lineHeight: 1.2,
+  fontFamily: "inherit",
+  whiteSpace: "nowrap",
+  cursor: "pointer",
+});
+
+const markImageStyle: CSSProperties = {
+  position: "absolute",
+  right: 0,
+  bottom: 0,
+  width: w(56),
+  height: h(56),
+  pointerEvents: "none",
+};
+
+// The two buttons are spread evenly; each keeps its own free space on its left.
+const buttonRowStyle: CSSProperties = { display: "flex", justifyContent: "space-evenly", width: "100%" };
+
+const refreshButtonStyle: CSSProperties = {
+  flex: "none",
+  boxSizing: "border-box",
+  width: w(564),
+  height: h(132),
+  marginLeft: w(72),
+  padding: 0,
+  background: "#FFFFFF",
+  border: "1px solid #999999",
+  borderRadius: "9999px",
+  boxShadow: "none",
+  color: "#333333",
+  fontSize: sp(48),
+  fontFamily: "inherit",
+  cursor: "pointer",
+};
+

@@ -1,0 +1,60 @@
+// The host's key-value preference store, loaded once per process through the platform channel.
+
+import { debugPrint } from "../debug_console";
+import { MissingHandlerError, PLATFORM_CHANNEL } from "./method_channel";
+
+/**
+ * How long start-up waits for the store. The host reads it from local storage, so an answer takes
+ * milliseconds; a store that has not answered by then is treated as failed.
+ */
+export const PREFERENCES_TIMEOUT_MS = 10_000;
+
+export class Preferences {
+  private static instance: Promise<Preferences> | undefined;
+
+  private constructor(private readonly values: ReadonlyMap<string, string>) {}
+
+  /** The shared instance; the first call loads every key, later calls get the same instance. */
+  static getInstance(): Promise<Preferences> {
+    if (Preferences.instance) return Preferences.instance;
+    const loading = Preferences.load();
+    Preferences.instance = loading;
+    // A failed load is not kept, so a later caller (a retry) asks the host again.
+    loading.catch(() => {
+      if (Preferences.instance === loading) Preferences.instance = undefined;
+    });
+    return loading;
+  }
+
+  private static async load(): Promise<Preferences> {
+    let answer: unknown;
+    try {
+      answer = await PLATFORM_CHANNEL.invokeMethod("getPreferences", null, PREFERENCES_TIMEOUT_MS);
+    } catch (error) {
+      // A host without a preference handler has written nothing: an empty store.
+      if (error instanceof MissingHandlerError) return new Preferences(new Map());
+      throw error;
+    }
+    return new Preferences(Preferences.readValues(answer));
+  }
+
+  private static readValues(answer: unknown): Map<string, string> {
+    const values = new Map<string, string>();
+    if (answer === null) return values;
+    if (typeof answer !== "object" || Array.isArray(answer)) {
+      debugPrint("getPreferences: the answer is not a map of texts; using an empty store");
+      return values;
+    }
+    for (const [key, value] of Object.entries(answer)) {
+      // Every value the host writes is a text; anything else is left out, never guessed at.
+      if (typeof value === "string") values.set(key, value);
+      else debugPrint(`getPreferences: the value of ${key} is not a text; left out`);
+    }
+    return values;
+  }
+
+  /** The text under `key`, or undefined when the host has not written it. */
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+}

@@ -1,0 +1,103 @@
+// The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
+// laid out on the 2458 x 1536 design canvas.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { prefetchDeferredParts } from "./deferred_loaders";
+import { plainText, sexText, showsNameHint } from "./parts/display_rules";
+import { Avatar } from "./parts/avatar";
+import { LevelBlock } from "./parts/level_block";
+import { ProfileCard } from "./parts/profile_card";
+import { TopBar } from "./parts/top_bar";
+import { h, w } from "../platform/ui/design_units";
+import { assetImage } from "../platform/ui/asset_images";
+import { debugPrint } from "../platform/debug_console";
+import { MyHomePageState } from "./my_home_page_state";
+import { createViewModelScope } from "../widget/view_model_scope";
+import { GetNameViewModel } from "../usercenter/viewmodel/get_name_view_model";
+import { UpLoadViewModel } from "../usercenter/viewmodel/upload_view_model";
+import { LoadingLayout } from "../widget/loading_layout";
+import "./parts/home_page.css";
+
+export { getImageIcon } from "./parts/profile_card";
+
+/** The screen: creates its state once, asks the host for the record, re-renders on every update. */
+export function MyHomePage() {
+  // The record is asked for as the state is made, before the first frame, so that the host's
+  // answer and the first paint overlap; the store re-checks its version once subscribed.
+  const [state] = useState(() => {
+    const created = new MyHomePageState();
+    created.initState();
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(prefetchDeferredParts, []);
+  return (
+    <GetNameScope.Provider create={() => new GetNameViewModel()}>
+      <UploadScope.Provider create={() => new UpLoadViewModel()}>
+        <BuildUI state={state} />
+      </UploadScope.Provider>
+    </GetNameScope.Provider>
+  );
+}
+
+// The screen's two view models live as long as the screen and are disposed with it.
+const GetNameScope = createViewModelScope<GetNameViewModel>("GetNameViewModel");
+const UploadScope = createViewModelScope<UpLoadViewModel>("UpLoadViewModel");
+
+/** Re-renders at every notification of either view model; the overlay shows while either is busy. */
+function BuildUI({ state }: { state: MyHomePageState }) {
+  state.getNameViewModel = GetNameScope.use();
+  state.uploadViewModel = UploadScope.use();
+  const busy = state.getNameViewModel.isloading || state.uploadViewModel.isloading;
+  // The flag toggles the box instead of re-wrapping, so the page stays mounted under it.
+  return (
+    <LoadingLayout visible={busy}>
+      <HomeBody state={state} />
+    </LoadingLayout>
+  );
+}
+
+/**
+ * Runs an operation that opens something (a dialog, the avatar menu) and re-renders the screen when
+ * it has settled, whatever its outcome, so the values it wrote show.
+ */
+function reRenderAfter(state: MyHomePageState, operation: () => Promise<void>, what: string): () => void {
+  return () => {
+    operation.call(state).then(
+      () => state.setState(),
+      (error: unknown) => {
+        debugPrint(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+        state.setState();
+      },
+    );
+  };
+}
+
+/** The whole page (`_body`): background, top bar, and the block of card, avatar and level. */
+function HomeBody({ state }: { state: MyHomePageState }) {
+  const shared = MyHomePageState.shared;
+  const nameHint = showsNameHint(shared.name);
+  return (
+    <main className="home-page" data-testid="home-page" style={{ backgroundImage: `url("${assetImage("usercenter")}")` }}>
+      <TopBar showNameHint={nameHint} onBack={() => void state.callNativeMethod()} />
+      <div className="home-block" data-testid="home-block" style={{ width: w(1542), height: h(1180) }}>
+        <ProfileCard
+          values={{
+            name: plainText(shared.name),
+            sex: sexText(shared.sex),
+            birthday: plainText(state.birthday),
+            constellation: plainText(state.constellation),
+            showNameLink: nameHint,
+          }}
+          actions={{
+            onRename: reRenderAfter(state, state.showRenameDialog, "showRenameDialog"),
+            onSex: reRenderAfter(state, state.showSexDialog, "showSexDialog"),
+            onBirthday: reRenderAfter(state, state.showDateDialog, "showDateDialog"),
+            onPickName: reRenderAfter(state, state._doGetName, "_doGetName"),
+          }}
+        />
+        <Avatar imageurl={shared.imageurl} onTap={reRenderAfter(state, state._showBottomMenu, "_showBottomMenu")} />
+        <LevelBlock level={shared.level} />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,135 @@
+// The profile state the screen shows. Dialogs write it only after the server has accepted a change.
+import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./deferred_loaders";
+import { ProfileStore } from "./data/profile_store";
+import { readSharedRecord } from "./shared_record";
+import { debugPrint } from "../platform/debug_console";
+import { USERCENTER_CHANNEL } from "../platform/bridge/method_channel";
+import { showTipToast } from "../platform/ui/toast";
+import { isSuccess } from "../mvvm/basic_response";
+import { suggestionTexts } from "../usercenter/response/suggestion_texts";
+import type { GetNameViewModel } from "../usercenter/viewmodel/get_name_view_model";
+import type { UpLoadViewModel } from "../usercenter/viewmodel/upload_view_model";
+
+/** The screen's state: the profile store plus the operations the screen offers. */
+export class MyHomePageState extends ProfileStore {
+  /** The screen's view models, stored by `buildUI` on every build (none before the first). */
+  getNameViewModel: GetNameViewModel | undefined = undefined;
+  uploadViewModel: UpLoadViewModel | undefined = undefined;
+
+  private started = false;
+
+  /** Starts fetching the host's record without waiting for it (once per state). */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getSharedText();
+  }
+
+  /** Fetches the shared profile record and applies all six values in one update. */
+  async getSharedText(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await USERCENTER_CHANNEL.invokeMethod("getData");
+    } catch (error) {
+      // No handler or a host failure: keep the current values, the user sees nothing.
+      debugPrint(`getData failed: ${describe(error)}`);
+      return;
+    }
+    if (answer === null || answer === undefined) return;
+    const reading = readSharedRecord(answer);
+    if (!reading.ok) {
+      debugPrint(`getData: ${reading.reason}; the record is ignored`);
+      return;
+    }
+    const { record } = reading;
+    this.setState(() => {
+      const shared = MyHomePageState.shared;
+      shared.name = record.name;
+      this.birthday = record.birthday;
+      shared.sex = record.sex;
+      shared.level = record.level;
+      shared.imageurl = record.imageurl;
+      this.constellation = record.constellation;
+    });
+  }
+
+  /** Asks the host to close the module; the answer or the failure only goes to the debug console. */
+  async callNativeMethod(): Promise<void> {
+    try {
+      const answer = await USERCENTER_CHANNEL.invokeMethod("close", { msg: "nihao" });
+      debugPrint(`close: ${describe(answer)}`);
+    } catch (error) {
+      debugPrint(`close failed: ${describe(error)}`);
+    }
+  }
+
+  _showTipToast(message: string | undefined | null): void {
+    showTipToast(message);
+  }
+
+  // Operations that open the dialogs and the avatar menu (loaded on first use); the screen
+  // re-renders when what they opened has closed.
+  async showRenameDialog(): Promise<void> {
+    const { openRenameDialog } = await loadRenameDialog();
+    await openRenameDialog(this);
+  }
+
+  async showSexDialog(): Promise<void> {
+    const { openSexDialog } = await loadSexDialog();
+    await openSexDialog(this);
+  }
+
+  async showDateDialog(): Promise<void> {
+    const { openDateDialog } = await loadDateDialog();
+    await openDateDialog(this);
+  }
+
+  /** Fetches suggestions for the current sex and opens the name dialog over them. */
+  async _doGetName(): Promise<void> {
+    const viewModel = this.getNameViewModel;
+    if (!viewModel) return;
+    const answer = await viewModel.GetEnName(MyHomePageState.shared.sex);
+    if (!isSuccess(answer)) {
+      this._showTipToast(viewModel.errormessage);
+      return;
+    }
+    const texts = suggestionTexts(answer);
+    if (texts.length === 0) {
+      // Nothing to choose from, so no dialog. Such an answer is not announced by the view model:
+      // re-render, or the overlay would stay.
+      if (answer.message) this._showTipToast(answer.message);
+      this.setState();
+      return;
+    }
+    this.nameList.splice(0, this.nameList.length, ...texts);
+    const { openNameDialog } = await loadNameDialog();
+    await openNameDialog(this);
+  }
+
+  async _showBottomMenu(): Promise<void> {
+    const { showAvatarMenu } = await loadAvatarMenu();
+    await showAvatarMenu(this);
+  }
+
+  /** Closes the avatar menu, takes a photo with the rear camera and uploads it. */
+  async getImageFromCamera(): Promise<void> {
+    const { changeAvatar } = await loadAvatarMenu();
+    await changeAvatar(this, "camera");
+  }
+
+  /** Closes the avatar menu, picks an image from the gallery and uploads it. */
+  async getImageFromGallery(): Promise<void> {
+    const { changeAvatar } = await loadAvatarMenu();
+    await changeAvatar(this, "gallery");
+  }
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
