@@ -87,6 +87,26 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}", "dev-host/**/*.ts"],
     ...reactHooks.configs.flat.recommended,
   },
+  {
+    rules: {
+      // Async functions that implement a promise-returning interface (test fakes, Fastify handlers)
+      // need no await; the type checker already holds them to returning a promise.
+      "@typescript-eslint/require-await": "off",
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "dev-host/**/*.ts"],
+    rules: {
+      // These check what the React Compiler needs to memoise a component safely. The module is not
+      // compiled by it (it runs on Preact's compatible runtime), and what they flag is deliberate:
+      // the screen state's view-model slots filled while it builds, and the rename field's
+      // controller, which the uncontrolled input edits in place.
+      "react-hooks/refs": "off",
+      "react-hooks/immutability": "off",
+      "react-hooks/set-state-in-effect": "off",
+      "react-hooks/globals": "off",
+    },
+  },
   layering,
   noUiBelowWidgets,
 );

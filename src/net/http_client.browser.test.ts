@@ -1,6 +1,6 @@
 // The module's client in Chromium against a real local server: query text, envelopes, the hook
 // chain, the bearer header, time-outs, body decoding, uploads, and what reaches any output.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { installFakeNetPlatform } from "../test_support/fake_net_platform";
 import {
   base64OfBytes,

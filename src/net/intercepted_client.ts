@@ -64,7 +64,7 @@ export class InterceptedHttpClient implements HttpClient {
     let options: RequestOptions = {
       method,
       url,
-      query: config.query ?? new Map(),
+      query: config.query ?? new Map<string, unknown>(),
       headers: { ...config.headers },
       body,
       contentType: body === null ? null : "multipart/form-data",

@@ -45,6 +45,6 @@ export function netPlatform(): NetPlatform {
 }
 
 /** Test seam: replaces parts of the platform for the rest of this page's life. */
-export function useNetPlatformForTests(parts: Partial<NetPlatform>): void {
+export function setNetPlatformForTests(parts: Partial<NetPlatform>): void {
   current = { ...browserPlatform, ...parts };
 }

@@ -112,9 +112,9 @@ describe("getCommonParams", () => {
     let releaseStore!: () => void;
     const storeReady = new Promise<void>((resolve) => (releaseStore = resolve));
     const fake = installFakeNetPlatform({ os: "android", preferences: ALL_DEVICE_PREFERENCES, clockMicros: 1_000_000_400_000 });
-    const { netPlatform, useNetPlatformForTests } = await import("./net_platform");
+    const { netPlatform, setNetPlatformForTests } = await import("./net_platform");
     const base = netPlatform();
-    useNetPlatformForTests({
+    setNetPlatformForTests({
       ...base,
       preferences: async () => {
         await storeReady;

@@ -6,6 +6,8 @@ export function formatTemplate(template: string, ...args: unknown[]): string {
     if (placeholder === "%%") return "%";
     const value = args[next++];
     if (placeholder === "%d") return String(Math.trunc(Number(value)));
+    // %s is the value's own text form, whatever it is.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     return value === null || value === undefined ? "null" : String(value);
   });
 }

@@ -6,7 +6,7 @@ import { newRouteId, routeUrl, seenRequests } from "../test_support/net_test_cli
 import { captureOutput } from "../test_support/output_capture";
 import { HttpHelper } from "./http_helper";
 import { PROXY_LOG_PREFIX } from "./http_client_utils";
-import { netPlatform, useNetPlatformForTests } from "./net_platform";
+import { netPlatform, setNetPlatformForTests } from "./net_platform";
 
 const output = captureOutput();
 const fake = installFakeNetPlatform({ os: "android", preferences: { proxy_ip_port: "10.0.2.2:8888" } });
@@ -14,7 +14,7 @@ let releaseHost!: () => void;
 const hostAnswered = new Promise<void>((resolve) => (releaseHost = resolve));
 let hostAsked = false;
 const base = netPlatform();
-useNetPlatformForTests({
+setNetPlatformForTests({
   ...base,
   setProxy: async (rule) => {
     hostAsked = true;

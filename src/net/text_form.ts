@@ -9,6 +9,8 @@ export function textForm(value: unknown): string {
   if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
     return pairsText(Object.entries(value as Record<string, unknown>));
   }
+  // Numbers, booleans and objects with their own toString, as the platform writes them.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

@@ -62,7 +62,7 @@ function BuildUI({ state }: { state: MyHomePageState }) {
  */
 function reRenderAfter(state: MyHomePageState, operation: () => Promise<void>, what: string): () => void {
   return () => {
-    operation.call(state).then(
+    operation().then(
       () => state.setState(),
       (error: unknown) => {
         debugPrint(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -89,13 +89,13 @@ function HomeBody({ state }: { state: MyHomePageState }) {
             showNameLink: nameHint,
           }}
           actions={{
-            onRename: reRenderAfter(state, state.showRenameDialog, "showRenameDialog"),
-            onSex: reRenderAfter(state, state.showSexDialog, "showSexDialog"),
-            onBirthday: reRenderAfter(state, state.showDateDialog, "showDateDialog"),
-            onPickName: reRenderAfter(state, state._doGetName, "_doGetName"),
+            onRename: reRenderAfter(state, () => state.showRenameDialog(), "showRenameDialog"),
+            onSex: reRenderAfter(state, () => state.showSexDialog(), "showSexDialog"),
+            onBirthday: reRenderAfter(state, () => state.showDateDialog(), "showDateDialog"),
+            onPickName: reRenderAfter(state, () => state._doGetName(), "_doGetName"),
           }}
         />
-        <Avatar imageurl={shared.imageurl} onTap={reRenderAfter(state, state._showBottomMenu, "_showBottomMenu")} />
+        <Avatar imageurl={shared.imageurl} onTap={reRenderAfter(state, () => state._showBottomMenu(), "_showBottomMenu")} />
         <LevelBlock level={shared.level} />
       </div>
     </main>

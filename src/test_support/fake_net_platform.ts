@@ -1,6 +1,6 @@
 // A platform for the networking code that a test controls: a live preference map, a platform
 // kind, recorded proxy rules and, when asked for, a clock the test moves by hand.
-import { useNetPlatformForTests, type NetPlatform } from "../net/net_platform";
+import { setNetPlatformForTests, type NetPlatform } from "../net/net_platform";
 import type { PlatformOs } from "../platform/bridge/platform_info";
 
 export interface FakeNetPlatformOptions {
@@ -62,6 +62,6 @@ export function installFakeNetPlatform(options: FakeNetPlatformOptions = {}): Fa
     },
   };
   if (options.clockMicros !== undefined) platform.nowMicros = () => clock;
-  useNetPlatformForTests(platform);
+  setNetPlatformForTests(platform);
   return fake;
 }

@@ -2,12 +2,13 @@
 // It encodes the query the way the module's client does: map order, "+" for a blank, a bare key
 // for an entry without value.
 import type { HttpClient, HttpResponse, ParamMap, RequestConfig } from "../net/http_types";
+import { textForm } from "../net/text_form";
 
 export function queryText(params: ParamMap | undefined): string {
   if (!params || params.size === 0) return "";
   const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, "+");
   const pairs = [...params].map(([key, value]) =>
-    value === null || value === undefined ? encode(key) : `${encode(key)}=${encode(String(value))}`,
+    value === null || value === undefined ? encode(key) : `${encode(key)}=${encode(textForm(value))}`,
   );
   return `?${pairs.join("&")}`;
 }

@@ -23,7 +23,7 @@ export interface SeenRequest {
 
 export interface RunningNetServer {
   origin: string;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 const DEFAULT_ANSWER: ScriptedAnswer = {
@@ -54,7 +54,7 @@ export async function startNetTestServer(): Promise<RunningNetServer> {
   const seen = new Map<string, SeenRequest[]>();
   const sockets = new Set<Socket>();
 
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     allowCors(req, res);
     if (req.method === "OPTIONS") {
       res.writeHead(204).end();
@@ -85,7 +85,8 @@ export async function startNetTestServer(): Promise<RunningNetServer> {
       return;
     }
     res.writeHead(404).end();
-  });
+  };
+  const server = createServer((req, res) => void handle(req, res));
   server.on("connection", (socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));

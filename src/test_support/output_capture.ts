@@ -13,7 +13,7 @@ export interface OutputCapture {
 
 export function captureOutput(): OutputCapture {
   const lines: string[] = [];
-  const originals = METHODS.map((method) => [method, console[method]] as const);
+  const originals = METHODS.map((method) => [method, console[method].bind(console)] as const);
   for (const [method] of originals) {
     // Kept, not echoed: the run's own report stays readable.
     console[method] = (...args: unknown[]) => {
@@ -31,7 +31,7 @@ export function captureOutput(): OutputCapture {
 }
 
 function safeText(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message} ${String(value.cause ?? "")}`;
+  if (value instanceof Error) return `${value.name}: ${value.message} ${value.cause === undefined ? "" : safeText(value.cause)}`;
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

@@ -150,7 +150,7 @@ describe("LoadingLayout", () => {
     const stop = onDebugLine((line) => lines.push(line));
     render(<Screen />);
     const input = document.querySelector("input")!;
-    const before = input.getBoundingClientRect().toJSON();
+    const before = input.getBoundingClientRect().toJSON() as Record<string, number>;
     await userEvent.type(input, "Amy");
     flushSync(() => setBusy(true));
     expect(box()).not.toBeNull();

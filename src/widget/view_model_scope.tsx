@@ -5,17 +5,18 @@ import type { ViewStateModel } from "../mvvm/view_state_model";
 
 /** Creates the view model on first use and disposes it when the component goes away. */
 export function useOwnedModel<T extends ViewStateModel>(create: () => T): T {
-  const [model, setModel] = useState(create);
+  // `create` is read once per model, like an initial state.
+  const [createModel] = useState(() => create);
+  const [model, setModel] = useState(createModel);
   useEffect(() => {
     // A component that is mounted again after its clean-up (React's strict mode does this) must
     // not keep a disposed, silent model: it gets a fresh one.
     if (model.disposed) {
-      setModel(create);
+      setModel(createModel);
       return undefined;
     }
     return () => model.dispose();
-    // `create` is read once per model, like an initial state.
-  }, [model]);
+  }, [model, createModel]);
   return model;
 }
 

@@ -80,7 +80,7 @@ async function decodeUpright(image: Blob): Promise<ImageBitmap> {
 
 interface JpegCanvas {
   context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-  toJpeg(quality: number): Promise<Blob>;
+  toJpeg: (quality: number) => Promise<Blob>;
 }
 
 // OffscreenCanvas where the WebView has it, a detached <canvas> on older ones.
