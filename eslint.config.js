@@ -61,7 +61,12 @@ const layering = {
 const NO_UI = ["react", "react-dom", "react-dom/*", "preact", "preact/*", "@radix-ui/*", "react-mobile-picker"];
 // No UI runtime below the widgets: networking, models and view models stay plain TypeScript.
 const noUiBelowWidgets = {
-  files: ["src/net/**/*.{ts,tsx}", "src/mvvm/**/*.{ts,tsx}", "src/usercenter/**/*.{ts,tsx}", "src/profile/data/**/*.ts"],
+  files: [
+    "src/net/**/*.{ts,tsx}",
+    "src/mvvm/**/*.{ts,tsx}",
+    "src/usercenter/**/*.{ts,tsx}",
+    "src/profile/data/**/*.ts",
+  ],
   rules: {
     "no-restricted-imports": ["error", { patterns: [{ group: NO_UI, message: "No UI runtime below the widgets." }] }],
   },
@@ -69,7 +74,16 @@ const noUiBelowWidgets = {
 
 export default tseslint.config(
   {
-    ignores: ["node_modules/", "dist/", "dist-*/", "release/", ".data/", "test-results/", "playwright-report/", "public/"],
+    ignores: [
+      "node_modules/",
+      "dist/",
+      "dist-*/",
+      "release/",
+      ".data/",
+      "test-results/",
+      "playwright-report/",
+      "public/",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

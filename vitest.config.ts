@@ -16,7 +16,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts", "dev-host/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "src/**/*.test.tsx",
+            "server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "dev-host/**/*.test.ts",
+          ],
           exclude: ["**/*.browser.test.ts", "**/*.browser.test.tsx", "node_modules/**"],
           environment: "node",
         },

@@ -47,10 +47,30 @@ const closeDialog = async (page: Page) => {
 };
 
 const INTERACTIONS: Interaction[] = [
-  { name: "open the rename dialog", tap: '[data-testid="name-arrow"]', ready: dialogShown("请输入宝贝英文名"), undo: closeDialog },
-  { name: "open the sex dialog", tap: '[data-testid="sex-arrow"]', ready: dialogShown("请选择性别"), undo: closeDialog },
-  { name: "open the birthday dialog", tap: '[data-testid="birthday-arrow"]', ready: dialogShown("请选择生日"), undo: closeDialog },
-  { name: "open the avatar menu", tap: '[data-testid="avatar-button"]', ready: `document.querySelector('[data-testid="avatar-menu"]')`, undo: closeDialog },
+  {
+    name: "open the rename dialog",
+    tap: '[data-testid="name-arrow"]',
+    ready: dialogShown("请输入宝贝英文名"),
+    undo: closeDialog,
+  },
+  {
+    name: "open the sex dialog",
+    tap: '[data-testid="sex-arrow"]',
+    ready: dialogShown("请选择性别"),
+    undo: closeDialog,
+  },
+  {
+    name: "open the birthday dialog",
+    tap: '[data-testid="birthday-arrow"]',
+    ready: dialogShown("请选择生日"),
+    undo: closeDialog,
+  },
+  {
+    name: "open the avatar menu",
+    tap: '[data-testid="avatar-button"]',
+    ready: `document.querySelector('[data-testid="avatar-menu"]')`,
+    undo: closeDialog,
+  },
   {
     name: "open the name dialog (with its suggestion request to a loopback server)",
     tap: '[data-testid="name-link"]',
@@ -60,9 +80,13 @@ const INTERACTIONS: Interaction[] = [
 ];
 
 const measureTap = (page: Page, tap: string, ready: string) =>
-  page.evaluate(([t, r]) => (window as unknown as { __measureTap(t: string, r: string): Promise<number> }).__measureTap(t, r), [tap, ready] as const);
+  page.evaluate(
+    ([t, r]) => (window as unknown as { __measureTap(t: string, r: string): Promise<number> }).__measureTap(t, r),
+    [tap, ready] as const,
+  );
 
-const emptyTap = (page: Page) => page.evaluate(() => (window as unknown as { __emptyTap(): Promise<number> }).__emptyTap());
+const emptyTap = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __emptyTap(): Promise<number> }).__emptyTap());
 
 export default async function run(): Promise<string[]> {
   const stack = await startReferenceStack();
@@ -78,7 +102,9 @@ export default async function run(): Promise<string[]> {
     await page.waitForSelector('[data-testid="name-link"]');
     // The dialogs load in the background once the page is idle; measure them ready, as a parent
     // who taps a second after the screen appears finds them.
-    await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.includes("date_dialog")));
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((e) => e.name.includes("date_dialog")),
+    );
     await page.waitForLoadState("networkidle");
     for (let i = 0; i < RUNS; i++) {
       add("empty", await emptyTap(page));
@@ -104,12 +130,16 @@ export default async function run(): Promise<string[]> {
     await stack.close();
   }
   const base = median(times.get("empty") ?? [0]);
-  const lines = [`interactions (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}; empty frame request ${ms(base)}; budget ${ms(FRAME_BUDGET_MS)} over it):`];
+  const lines = [
+    `interactions (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}; empty frame request ${ms(base)}; budget ${ms(FRAME_BUDGET_MS)} over it):`,
+  ];
   for (const [name, values] of times) {
     if (name === "empty") continue;
     const value = median(values);
     const over = value - base;
-    lines.push(`  ${name}: ${ms(value)}, ${ratio(value, base)} of the empty frame, ${ms(over)} over it ${over <= FRAME_BUDGET_MS ? "(within one frame)" : "(over one frame)"}`);
+    lines.push(
+      `  ${name}: ${ms(value)}, ${ratio(value, base)} of the empty frame, ${ms(over)} over it ${over <= FRAME_BUDGET_MS ? "(within one frame)" : "(over one frame)"}`,
+    );
   }
   return lines;
 }

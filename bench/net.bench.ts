@@ -71,7 +71,9 @@ export default async function run(): Promise<string[]> {
       DECORATION_CALLS,
     );
 
-    const queryLength = (await page.evaluate(() => (window as unknown as { __netBench: NetBench }).__netBench.decoratedQuery())).length;
+    const queryLength = (
+      await page.evaluate(() => (window as unknown as { __netBench: NetBench }).__netBench.decoratedQuery())
+    ).length;
     // Alternate the two kinds, so that both see the same machine and server state.
     const trips = await page.evaluate(
       async ({ url, length, count, warmUp }) => {

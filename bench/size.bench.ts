@@ -34,14 +34,21 @@ async function buildReactAlone(outDir: string): Promise<void> {
     'import { createElement } from "react";\nimport { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(createElement("div", null, "hi"));\n',
   );
   try {
-    await withSettings({ NODE_ENV: "production" }, () => build({
-      mode: "production",
-      root,
-      configFile: false,
-      logLevel: "warn",
-      resolve: { alias: { react: join(process.cwd(), "node_modules/react"), "react-dom": join(process.cwd(), "node_modules/react-dom") } },
-      build: { outDir, emptyOutDir: true },
-    }));
+    await withSettings({ NODE_ENV: "production" }, () =>
+      build({
+        mode: "production",
+        root,
+        configFile: false,
+        logLevel: "warn",
+        resolve: {
+          alias: {
+            react: join(process.cwd(), "node_modules/react"),
+            "react-dom": join(process.cwd(), "node_modules/react-dom"),
+          },
+        },
+        build: { outDir, emptyOutDir: true },
+      }),
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

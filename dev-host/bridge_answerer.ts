@@ -9,9 +9,7 @@ export interface IncomingCall {
 }
 
 export type Incoming =
-  | { kind: "call"; call: IncomingCall }
-  | { kind: "debugLine"; line: string }
-  | { kind: "malformed" };
+  { kind: "call"; call: IncomingCall } | { kind: "debugLine"; line: string } | { kind: "malformed" };
 
 /** Reads one message of the module; only JSON texts in the bridge protocol count. */
 export function readIncoming(data: unknown): Incoming {
@@ -25,9 +23,13 @@ export function readIncoming(data: unknown): Incoming {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return { kind: "malformed" };
   const message = value as Record<string, unknown>;
   if (message.v !== 1) return { kind: "malformed" };
-  if (message.event === "debugLine" && typeof message.line === "string") return { kind: "debugLine", line: message.line };
+  if (message.event === "debugLine" && typeof message.line === "string")
+    return { kind: "debugLine", line: message.line };
   if (typeof message.id === "string" && typeof message.channel === "string" && typeof message.method === "string") {
-    return { kind: "call", call: { id: message.id, channel: message.channel, method: message.method, args: message.args ?? null } };
+    return {
+      kind: "call",
+      call: { id: message.id, channel: message.channel, method: message.method, args: message.args ?? null },
+    };
   }
   return { kind: "malformed" };
 }
@@ -69,7 +71,13 @@ export function replyTo(call: IncomingCall, state: HostState): Reply {
     case "notImplemented":
       return { send: true, delayMs: 0, ok: false, code: "notImplemented", message: `no handler for ${key}` };
     case "fail":
-      return { send: true, delayMs: 0, ok: false, code: "hostFailure", message: `the dev host failed ${key} on purpose` };
+      return {
+        send: true,
+        delayMs: 0,
+        ok: false,
+        code: "hostFailure",
+        message: `the dev host failed ${key} on purpose`,
+      };
     case "slow":
     case "answer":
       return {

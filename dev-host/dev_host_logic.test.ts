@@ -3,14 +3,27 @@ import { readIncoming, replyTo, SLOW_MS, type IncomingCall } from "./bridge_answ
 import { MASK, maskText, maskValue } from "./call_log";
 import { defaultState, parseSavedState, type HostState } from "./host_state";
 
-const call = (channel: string, method: string, args: unknown = null): IncomingCall => ({ id: "p-1", channel, method, args });
-const state = (change: Partial<HostState> = {}): HostState => ({ ...defaultState('{"SP_STUDENT_NAME":"Amy"}'), ...change });
+const call = (channel: string, method: string, args: unknown = null): IncomingCall => ({
+  id: "p-1",
+  channel,
+  method,
+  args,
+});
+const state = (change: Partial<HostState> = {}): HostState => ({
+  ...defaultState('{"SP_STUDENT_NAME":"Amy"}'),
+  ...change,
+});
 const GET_DATA = "com.zembra.login.Usercenter/getData" as const;
 
 describe("the dev host's answers", () => {
   const GET = call("com.zembra.login.Usercenter", "getData");
   it.each([
-    ["getData hands the record text over as it stands", GET, state({ recordText: "{broken" }), { ok: true, result: "{broken" }],
+    [
+      "getData hands the record text over as it stands",
+      GET,
+      state({ recordText: "{broken" }),
+      { ok: true, result: "{broken" },
+    ],
     ["getData with no record answers nothing", GET, state({ noRecord: true }), { ok: true, result: null }],
     [
       "getPreferences answers the keys written",
@@ -18,8 +31,18 @@ describe("the dev host's answers", () => {
       state({ preferences: { SP_USER_ID: "7" } }),
       { ok: true, result: { SP_USER_ID: "7" } },
     ],
-    ["an unknown method has no handler", call("usercenter.platform", "vibrate"), state(), { ok: false, code: "notImplemented" }],
-    ["an unknown channel has no handler", call("other.channel", "getData"), state(), { ok: false, code: "notImplemented" }],
+    [
+      "an unknown method has no handler",
+      call("usercenter.platform", "vibrate"),
+      state(),
+      { ok: false, code: "notImplemented" },
+    ],
+    [
+      "an unknown channel has no handler",
+      call("other.channel", "getData"),
+      state(),
+      { ok: false, code: "notImplemented" },
+    ],
   ])("%s", (_label, incoming, host, expected) => {
     expect(replyTo(incoming, host)).toMatchObject({ send: true, delayMs: 0, ...expected });
   });
@@ -49,7 +72,10 @@ describe("the dev host's answers", () => {
       kind: "call",
       call: { id: "a", channel: "c", method: "m", args: null },
     });
-    expect(readIncoming(JSON.stringify({ v: 1, event: "debugLine", line: "x" }))).toEqual({ kind: "debugLine", line: "x" });
+    expect(readIncoming(JSON.stringify({ v: 1, event: "debugLine", line: "x" }))).toEqual({
+      kind: "debugLine",
+      line: "x",
+    });
   });
 });
 

@@ -78,7 +78,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function textMap(value: unknown): Record<string, string> | null {
   if (!isRecord(value)) return null;
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
 }
 
 /** Reads a saved state; anything missing or damaged falls back to the defaults, field by field. */

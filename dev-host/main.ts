@@ -65,7 +65,11 @@ window.addEventListener("message", (event: MessageEvent) => {
       return;
     }
     moduleWindow.postMessage(encodeReply(call.id, reply), frame.moduleOrigin);
-    const shown = reply.ok ? (typeof reply.result === "string" ? reply.result : logJson(reply.result)) : `${reply.code}: ${reply.message}`;
+    const shown = reply.ok
+      ? typeof reply.result === "string"
+        ? reply.result
+        : logJson(reply.result)
+      : `${reply.code}: ${reply.message}`;
     log.add("answer", key, `${reply.ok ? "ok" : "error"} ${shown}`);
     if (key === `${PLATFORM}/setProxy` && reply.ok) {
       log.add("host", key, "recorded only: a browser page cannot route its frame through a proxy");
@@ -107,7 +111,9 @@ const api: DevHostApi = {
 // The reference-server section shows once something has been put into it.
 const serverSection = byId("server-panel");
 const serverBody = byId("server-panel-body");
-new MutationObserver(() => (serverSection.hidden = !serverBody.hasChildNodes())).observe(serverBody, { childList: true });
+new MutationObserver(() => (serverSection.hidden = !serverBody.hasChildNodes())).observe(serverBody, {
+  childList: true,
+});
 mountServerPanel(serverBody, api);
 serverSection.hidden = !serverBody.hasChildNodes();
 

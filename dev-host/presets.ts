@@ -9,9 +9,11 @@ export interface Preset {
 
 const record = (fields: Record<string, string | number>) => JSON.stringify(fields, null, 2);
 
-const learner =
-  (fields: Record<string, string | number>) =>
-  (): Partial<HostState> => ({ recordText: record(fields), noRecord: false, behaviour: allAnswering() });
+const learner = (fields: Record<string, string | number>) => (): Partial<HostState> => ({
+  recordText: record(fields),
+  noRecord: false,
+  behaviour: allAnswering(),
+});
 
 const STUDENT = {
   SP_STUDENT_NAME: "student",

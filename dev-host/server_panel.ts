@@ -53,7 +53,13 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 function describeFault(fault: PendingFault): string {
   const b = fault.behaviour;
   const what =
-    b.kind === "refuse" ? `refuse ${b.code} "${b.message}"` : b.kind === "status" ? `status ${b.status}` : b.kind === "stall" ? `stall ${b.ms} ms` : b.kind;
+    b.kind === "refuse"
+      ? `refuse ${b.code} "${b.message}"`
+      : b.kind === "status"
+        ? `status ${b.status}`
+        : b.kind === "stall"
+          ? `stall ${b.ms} ms`
+          : b.kind;
   return `${fault.endpoint}: ${what}, ${fault.count} left${fault.userId ? `, account ${fault.userId}` : ", any account"}`;
 }
 

@@ -33,7 +33,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).exclude(DESIGNED_DIMMED_LABEL).analyze();
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
 }
 
 /** Every image has a text alternative; an empty one only where the image adds nothing. */
@@ -66,9 +69,11 @@ const VIEWS: View[] = [
       await expect(spinners(page)).toBeVisible();
     },
   },
-  ...(["rename", "names", "sex", "birthday"] as const).map(
-    (kind): View => ({ label: `the ${kind} dialog`, seed: FULL_PROFILE, reach: (page) => openDialog(page, kind).then(noMore) }),
-  ),
+  ...(["rename", "names", "sex", "birthday"] as const).map((kind): View => ({
+    label: `the ${kind} dialog`,
+    seed: FULL_PROFILE,
+    reach: (page) => openDialog(page, kind).then(noMore),
+  })),
   {
     label: "a dialog while its request runs",
     seed: FULL_PROFILE,
@@ -161,7 +166,9 @@ test.describe("the screen by keyboard", () => {
     ["names", "帮你选名字"],
   ];
   for (const [kind, openerName] of openers) {
-    test(`Enter on "${openerName}" opens the ${kind} dialog, which keeps the focus and gives it back`, async ({ page }) => {
+    test(`Enter on "${openerName}" opens the ${kind} dialog, which keeps the focus and gives it back`, async ({
+      page,
+    }) => {
       await openProfileScreen(page, FULL_PROFILE);
       const opener = page.getByRole("button", { name: openerName, exact: true });
       await opener.focus();
@@ -178,7 +185,9 @@ test.describe("the screen by keyboard", () => {
     });
   }
 
-  test("the avatar menu keeps the focus, its entries are named buttons, and Escape gives the focus back", async ({ page }) => {
+  test("the avatar menu keeps the focus, its entries are named buttons, and Escape gives the focus back", async ({
+    page,
+  }) => {
     await openProfileScreen(page, FULL_PROFILE);
     const opener = page.getByRole("button", { name: "更换头像" });
     await opener.focus();
@@ -187,7 +196,8 @@ test.describe("the screen by keyboard", () => {
     await expect(avatarSheet(page)).toBeVisible();
     await expectFocusWithin(sheet);
     await expectFocusTrapped(page, sheet);
-    for (const entry of ["拍照", "相册"]) await expect(sheet.getByRole("button", { name: entry, exact: true })).toBeVisible();
+    for (const entry of ["拍照", "相册"])
+      await expect(sheet.getByRole("button", { name: entry, exact: true })).toBeVisible();
     expect(await tappableNonButtons(sheet)).toEqual([]);
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
@@ -201,7 +211,9 @@ async function expectFocusTrapped(page: Page, dialog: Locator): Promise<void> {
   for (const key of ["Tab", "Shift+Tab"]) {
     for (let i = 0; i < focusable + 2; i++) {
       await page.keyboard.press(key);
-      expect(await dialog.evaluate((element) => element.contains(document.activeElement)), `${key} ${i + 1}`).toBe(true);
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement)), `${key} ${i + 1}`).toBe(
+        true,
+      );
     }
   }
 }

@@ -65,7 +65,9 @@ test.describe("avatar change", () => {
     { title: "拍照", capture: "environment" },
     { title: "相册", capture: null },
   ] as const) {
-    test(`"${title}" closes the menu, opens the picker and stores a 300 x 300 JPEG that the screen shows`, async ({ page }) => {
+    test(`"${title}" closes the menu, opens the picker and stores a 300 x 300 JPEG that the screen shows`, async ({
+      page,
+    }) => {
       const { account, debugLines } = await openScreen(page);
       await openMenu(page);
       const chooser = await chooseFrom(page, title);
@@ -82,7 +84,9 @@ test.describe("avatar change", () => {
       expect(stored.bytes.length).toBeLessThan(readFileSync(PHOTO).length);
       const shown = page.getByTestId("avatar-image");
       await expect(shown).toHaveAttribute("src", stored.url);
-      expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([300, 300]);
+      expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+        300, 300,
+      ]);
       await expect(page.getByRole("progressbar")).toHaveCount(0);
 
       // The upload's progress lines are in the console, and no token is in any line.
@@ -146,7 +150,9 @@ test.describe("avatar change", () => {
   test("a file that is no picture is not sent and says the picture could not be processed", async ({ page }) => {
     const { uploads } = await openScreen(page, { headImage: oldAvatar() });
     await openMenu(page);
-    await (await chooseFrom(page, "相册")).setFiles({
+    await (
+      await chooseFrom(page, "相册")
+    ).setFiles({
       name: "holiday.jpg",
       mimeType: "image/jpeg",
       buffer: Buffer.from("<html><script>alert(1)</script></html>"),

@@ -109,7 +109,8 @@ const forged = (id: string) => [
 async function postForgeries(from: Frame, target: "parent" | "opener" | "module", id: string, origin: string) {
   await from.evaluate(
     ({ texts, target, origin }) => {
-      const window_ = target === "parent" ? window.parent : target === "opener" ? window.opener : window.parent.frames[0];
+      const window_ =
+        target === "parent" ? window.parent : target === "opener" ? window.opener : window.parent.frames[0];
       for (const text of texts) {
         window_.postMessage(text, "*");
         window_.postMessage(text, origin);
@@ -136,7 +137,11 @@ test.describe("messages from foreign frames and windows", () => {
     const account = await newAccount({ name: "Amy", birthday: "2015-06-15" });
     const trouble = watchForTrouble(page);
     const origin = serverOrigin();
-    await serveFramingPages(page, { moduleUrl: moduleUrl(), record: await account.record(), preferences: account.preferences });
+    await serveFramingPages(page, {
+      moduleUrl: moduleUrl(),
+      record: await account.record(),
+      preferences: account.preferences,
+    });
     await installScriptedHost(page, {
       shape: "android",
       record: await account.record(),
@@ -173,7 +178,11 @@ test.describe("messages from foreign frames and windows", () => {
     const account = await newAccount({ name: "Amy", birthday: "2015-06-15" });
     const trouble = watchForTrouble(page);
     const origin = serverOrigin();
-    await serveFramingPages(page, { moduleUrl: moduleUrl(), record: await account.record(), preferences: account.preferences });
+    await serveFramingPages(page, {
+      moduleUrl: moduleUrl(),
+      record: await account.record(),
+      preferences: account.preferences,
+    });
     await page.goto(`${origin}${FRAMING_HOST_PATH}`);
     const hostCalls = () =>
       page.evaluate(() => (window as unknown as { __hostCalls: Array<{ id: string; method: string }> }).__hostCalls);
@@ -197,9 +206,7 @@ test.describe("messages from foreign frames and windows", () => {
     await expectNothingInjected(moduleFrame);
 
     await module.getByRole("button", { name: "返回" }).click();
-    await expect
-      .poll(async () => (await hostCalls()).filter((call) => call.method === "close").length)
-      .toBe(1);
+    await expect.poll(async () => (await hostCalls()).filter((call) => call.method === "close").length).toBe(1);
     expect(trouble).toEqual([]);
   });
 });

@@ -38,10 +38,12 @@ const ID = /^[0-9a-f]{16}-(\d+)$/;
 type Target = Page | Frame;
 
 const start = (t: Target, channel: string, method: string, args?: unknown, timeoutMs = LONG) =>
-  t.evaluate(
-    ([c, m, a, ms]) => (window as unknown as { __probe: Probe }).__probe.start(c, m, a, ms),
-    [channel, method, args ?? null, timeoutMs] as const,
-  );
+  t.evaluate(([c, m, a, ms]) => (window as unknown as { __probe: Probe }).__probe.start(c, m, a, ms), [
+    channel,
+    method,
+    args ?? null,
+    timeoutMs,
+  ] as const);
 const outcome = (t: Target, index: number) =>
   t.evaluate((i) => (window as unknown as { __probe: Probe }).__probe.outcome(i), index);
 const transport = (t: Target) => t.evaluate(() => (window as unknown as { __probe: Probe }).__probe.transport());
@@ -69,7 +71,10 @@ async function nativeHost(page: Page, site: ProbeSite, shape: NativeShape): Prom
     probe: page,
     calls: () => page.evaluate(() => (window as unknown as { __manual: ManualHost }).__manual.calls()),
     answer: (index, text) =>
-      page.evaluate(([i, t]) => (window as unknown as { __manual: ManualHost }).__manual.answer(i, t), [index, text] as const),
+      page.evaluate(([i, t]) => (window as unknown as { __manual: ManualHost }).__manual.answer(i, t), [
+        index,
+        text,
+      ] as const),
   };
 }
 
@@ -132,17 +137,21 @@ for (const [kind, open] of drivers) {
     await host.answer(0, ok(calls[0].id, '{"SP_STUDENT_NAME":"Amy"}'));
     await host.answer(1, failure(calls[1].id, "notImplemented", ""));
     await expect.poll(() => outcome(host.probe, first)).toEqual({ state: "ok", result: '{"SP_STUDENT_NAME":"Amy"}' });
-    await expect.poll(() => outcome(host.probe, second)).toEqual({
-      state: "missing",
-      code: "notImplemented",
-      channel: "com.zembra.login.Usercenter",
-      method: "close",
-    });
-    await expect.poll(() => outcome(host.probe, third)).toEqual({
-      state: "platform",
-      code: "storageUnavailable",
-      message: "PlatformError(storageUnavailable, disk)",
-    });
+    await expect
+      .poll(() => outcome(host.probe, second))
+      .toEqual({
+        state: "missing",
+        code: "notImplemented",
+        channel: "com.zembra.login.Usercenter",
+        method: "close",
+      });
+    await expect
+      .poll(() => outcome(host.probe, third))
+      .toEqual({
+        state: "platform",
+        code: "storageUnavailable",
+        message: "PlatformError(storageUnavailable, disk)",
+      });
   });
 
   test(`${kind}: a call nobody answers fails with code "timeout", and its late answer is dropped`, async ({
@@ -158,10 +167,12 @@ for (const [kind, open] of drivers) {
     const next = await start(host.probe, "usercenter.platform", "getPlatformInfo");
     const nextCall = await nthCall(host, 1);
     await host.answer(1, ok(nextCall.id, { os: "android", versionName: "2.0" }));
-    await expect.poll(() => outcome(host.probe, next)).toEqual({
-      state: "ok",
-      result: { os: "android", versionName: "2.0" },
-    });
+    await expect
+      .poll(() => outcome(host.probe, next))
+      .toEqual({
+        state: "ok",
+        result: { os: "android", versionName: "2.0" },
+      });
     expect(await outcome(host.probe, lost)).toMatchObject({ state: "platform", code: "timeout" });
   });
 }
@@ -227,12 +238,14 @@ test("with no host at all, every call fails at once as a missing handler", async
   await page.goto(`${site.origin}/framed/index.html`);
   expect(await transport(page)).toBeNull();
   const index = await start(page, "com.zembra.login.Usercenter", "getData");
-  await expect.poll(() => outcome(page, index)).toEqual({
-    state: "missing",
-    code: "notImplemented",
-    channel: "com.zembra.login.Usercenter",
-    method: "getData",
-  });
+  await expect
+    .poll(() => outcome(page, index))
+    .toEqual({
+      state: "missing",
+      code: "notImplemented",
+      channel: "com.zembra.login.Usercenter",
+      method: "getData",
+    });
 });
 
 test("a framed page never uses native objects, nor its parent unless the build names the parent", async ({
@@ -261,10 +274,12 @@ test("dev host: an answer from another frame of the same origin is ignored", asy
     document.body.appendChild(sibling);
   });
   await expect.poll(() => page.frame({ name: "sibling" }) !== null).toBe(true);
-  await page.frame({ name: "sibling" })!.evaluate(
-    ([text, origin]) => window.parent.frames[0].postMessage(text, origin),
-    [ok(call.id, "forged"), site.origin] as const,
-  );
+  await page
+    .frame({ name: "sibling" })!
+    .evaluate(([text, origin]) => window.parent.frames[0].postMessage(text, origin), [
+      ok(call.id, "forged"),
+      site.origin,
+    ] as const);
   await expect.poll(async () => (await seen(host.probe)).length).toBe(1);
   expect(await outcome(host.probe, index)).toEqual({ state: "pending" });
   await host.answer(0, ok(call.id, "genuine"));
@@ -315,4 +330,3 @@ test("debug lines reach a dev host, never a native host", async ({ page, site, b
   expect(JSON.parse(calls[0])).toMatchObject({ method: "getData" });
   await nativePage.close();
 });
-

@@ -125,7 +125,10 @@ for (const viewport of viewports) {
     const boy = await boxOf(dialog.getByRole("button", { name: "男孩" }));
     const girl = await boxOf(dialog.getByRole("button", { name: "女孩" }));
     const confirm = await boxOf(dialog.getByRole("button", { name: "确定" }));
-    for (const [name, box] of [["boy", boy], ["girl", girl]] as const) {
+    for (const [name, box] of [
+      ["boy", boy],
+      ["girl", girl],
+    ] as const) {
       expectNear(box.width, wu(570), `${name} card width`);
       expectNear(box.height, hu(180), `${name} card height`);
       expectNear(box.y - (title.y + title.height), hu(96), `${name} card below the title`);

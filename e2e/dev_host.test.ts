@@ -41,7 +41,12 @@ test("an edited record shows after a reload of the module, and survives a reload
   await page.goto(devHostUrl);
   await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("student");
 
-  const record = { SP_STUDENT_NAME: "Zoe", SP_STUDENT_SEX: 2, SP_STUDENT_BIRTHDAY: "2016-07-30", SP_STUDENT_LEVEL: "L2" };
+  const record = {
+    SP_STUDENT_NAME: "Zoe",
+    SP_STUDENT_SEX: 2,
+    SP_STUDENT_BIRTHDAY: "2016-07-30",
+    SP_STUDENT_LEVEL: "L2",
+  };
   await recordEditor(page).fill(JSON.stringify(record));
   await page.getByRole("button", { name: "Reload module" }).click();
   await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("Zoe");
@@ -92,9 +97,7 @@ const presets: Array<[string, (page: Page) => Promise<void>]> = [
   [
     "No record",
     async (page) => {
-      await expect(logRow(page, "answer", "/getData")).toContainText(
-        "ok null",
-      );
+      await expect(logRow(page, "answer", "/getData")).toContainText("ok null");
       await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("");
     },
   ],
@@ -102,9 +105,7 @@ const presets: Array<[string, (page: Page) => Promise<void>]> = [
     "Host without handlers",
     async (page) => {
       // No preference handler counts as an empty store: the screen still starts.
-      await expect(
-        logRow(page, "answer", "/getPreferences"),
-      ).toContainText("notImplemented");
+      await expect(logRow(page, "answer", "/getPreferences")).toContainText("notImplemented");
       await expect(moduleFrame(page).getByRole("button", { name: "返回" })).toBeVisible();
       // The failed close goes to the module's debug console, which the dev host mirrors.
       await moduleFrame(page).getByRole("button", { name: "返回" }).click();
@@ -133,9 +134,7 @@ test("token values never show in the log", async ({ page, devHostUrl }) => {
   await page.getByRole("button", { name: "Reload module" }).click();
   const answer = logRow(page, "answer", "/getPreferences");
   await expect(answer).toContainText('"accessToken":"••••••"');
-  await expect(logRow(page, "answer", "/getData")).toContainText(
-    "••••••",
-  );
+  await expect(logRow(page, "answer", "/getData")).toContainText("••••••");
   await expect(page.locator("#log")).not.toContainText("secret-access-4711");
   await expect(page.locator("#log")).not.toContainText("secret-zembra-4712");
 });
@@ -148,7 +147,11 @@ test("the device size sets the module's viewport", async ({ page, devHostUrl }) 
   ] as const) {
     await page.getByRole("combobox", { name: "Device size" }).selectOption({ label });
     await expect
-      .poll(() => moduleFrame(page).locator("body").evaluate(() => [window.innerWidth, window.innerHeight]))
+      .poll(() =>
+        moduleFrame(page)
+          .locator("body")
+          .evaluate(() => [window.innerWidth, window.innerHeight]),
+      )
       .toEqual(size);
   }
 });

@@ -134,7 +134,11 @@ test.describe("fault matrix", () => {
       test(`${road.label} meeting ${fault.label}`, async ({ page }) => {
         const pageErrors: Error[] = [];
         page.on("pageerror", (error) => pageErrors.push(error));
-        const account = await openProfileScreen(page, { ...FULL_PROFILE, headImage: servedAvatar() }, { clock: fault.needsClock });
+        const account = await openProfileScreen(
+          page,
+          { ...FULL_PROFILE, headImage: servedAvatar() },
+          { clock: fault.needsClock },
+        );
         const shownBefore = await screenValues(page);
         const storedBefore = await account.storedProfile();
 

@@ -241,10 +241,13 @@ test("a failed tab switch keeps the batch but the new tab stays active", async (
 });
 
 test("a batch of more than six lists the first six", async ({ page }) => {
-  const eight = [...fixedBatch, ...["Eva 伊娃", "Fay 菲", "Gina 吉娜", "Hana 哈娜"].map((t) => {
-    const [en_name, name] = t.split(" ");
-    return { en_name, name };
-  })];
+  const eight = [
+    ...fixedBatch,
+    ...["Eva 伊娃", "Fay 菲", "Gina 吉娜", "Hana 哈娜"].map((t) => {
+      const [en_name, name] = t.split(" ");
+      return { en_name, name };
+    }),
+  ];
   const { items } = await openNameDialog(page, { sex: 2 }, eight);
   await expect(items).toHaveCount(6);
   await expect(items).toHaveText(textsOf(eight).slice(0, 6));

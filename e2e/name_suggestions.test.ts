@@ -57,7 +57,9 @@ test("shows one overlay while both view models are busy, and the page still take
   await expect(page.getByRole("dialog", { name: "请选择性别" })).toBeVisible();
 });
 
-test("lists each suggestion as its English and Chinese name, skipping one without an English name", async ({ page }) => {
+test("lists each suggestion as its English and Chinese name, skipping one without an English name", async ({
+  page,
+}) => {
   const account = await openScreen(page, 2);
   const list = [{ name: "艾米", en_name: "Amy" }, { name: "无名" }, { en_name: "Bob", name: null }];
   await account.misbehave("getEnglishNames", { kind: "json", body: { code: 10000, message: "ok", res: { list } } });
@@ -93,7 +95,10 @@ for (const [kind, behaviour, text] of failures) {
 
 test("shows the server's message and opens nothing for a success without suggestions", async ({ page }) => {
   const account = await openScreen(page, 2);
-  await account.misbehave("getEnglishNames", { kind: "json", body: { code: 10000, message: "名字已经选完啦", res: { list: [] } } });
+  await account.misbehave("getEnglishNames", {
+    kind: "json",
+    body: { code: 10000, message: "名字已经选完啦", res: { list: [] } },
+  });
   await page.getByTestId("name-link").click();
   await expect(toast(page)).toHaveText("名字已经选完啦");
   await expect(spinner(page)).toHaveCount(0);

@@ -32,12 +32,16 @@ test("decorates, signs and routes the first request of the process", async ({ pa
   expect(keys.slice(-3)).toEqual(["zembra_token", "zembraToken", "tsign"]);
 
   const proxyCalls = (await hostCalls(page)).filter((call) => call.method === "setProxy");
-  expect(proxyCalls).toEqual([{ channel: "usercenter.platform", method: "setProxy", args: { rule: `PROXY ${PROXY}` } }]);
+  expect(proxyCalls).toEqual([
+    { channel: "usercenter.platform", method: "setProxy", args: { rule: `PROXY ${PROXY}` } },
+  ]);
   await expect.poll(() => consoleLines).toContain(`设置网络请求代理为：PROXY ${PROXY}`);
 
   const secrets = [account.accessToken, account.zembraToken, defaultSalt()];
   for (const secret of secrets) {
-    expect(consoleLines.filter((line) => line.includes(secret)).map((line) => line.split(secret).join("<secret>"))).toEqual([]);
+    expect(
+      consoleLines.filter((line) => line.includes(secret)).map((line) => line.split(secret).join("<secret>")),
+    ).toEqual([]);
   }
   expect(consoleLines.some((line) => line.startsWith("RequestUrl: "))).toBe(true);
 });

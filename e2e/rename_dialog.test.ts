@@ -18,7 +18,11 @@ async function openRename(page: Page) {
   await page.getByRole("button", { name: "修改英文名" }).click();
   const dialog = page.getByRole("dialog", { name: TITLE });
   await expect(dialog).toBeVisible();
-  return { dialog, field: dialog.getByRole("textbox", { name: "英文名" }), confirm: dialog.getByTestId("dialog-confirm") };
+  return {
+    dialog,
+    field: dialog.getByRole("textbox", { name: "英文名" }),
+    confirm: dialog.getByTestId("dialog-confirm"),
+  };
 }
 
 /** The nick names (null for none) of every update the page sends, in order. */
@@ -213,7 +217,9 @@ for (const { how, close } of closings) {
   });
 }
 
-test("the name written is the one sent, even when the field changed while the answer was on its way", async ({ page }) => {
+test("the name written is the one sent, even when the field changed while the answer was on its way", async ({
+  page,
+}) => {
   const account = await openProfile(page, { name: "student" });
   await account.misbehave("updateInfo", { kind: "stall", ms: 1500 });
   const { dialog, field, confirm } = await openRename(page);

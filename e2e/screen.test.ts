@@ -237,8 +237,22 @@ test.describe("controls", () => {
   });
 
   test("every control is a named button, and the constellation has none", async ({ page }) => {
-    await openScreen(page, { SP_STUDENT_NAME: "student", SP_STUDENT_BIRTHDAY: "2016-01-02", SP_STUDENT_CONSTELLATION: "摩羯座" });
-    for (const name of ["返回", "更换头像", "修改英文名", "修改性别", "修改生日", "英文名 student", "性别 男", "生日 2016-01-02", "帮你选名字"]) {
+    await openScreen(page, {
+      SP_STUDENT_NAME: "student",
+      SP_STUDENT_BIRTHDAY: "2016-01-02",
+      SP_STUDENT_CONSTELLATION: "摩羯座",
+    });
+    for (const name of [
+      "返回",
+      "更换头像",
+      "修改英文名",
+      "修改性别",
+      "修改生日",
+      "英文名 student",
+      "性别 男",
+      "生日 2016-01-02",
+      "帮你选名字",
+    ]) {
       await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
     }
     await expect(page.getByRole("button", { name: /星座/ })).toHaveCount(0);

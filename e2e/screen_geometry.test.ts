@@ -100,7 +100,11 @@ for (const viewport of VIEWPORTS) {
       }
       const nameSlot = await box(page, "name-link-slot");
       const birthdaySlot = await box(page, "birthday-slot");
-      expectBox(nameSlot, { x: (await box(page, "name-arrow")).x + (await box(page, "name-arrow")).width, width: 230 * uw }, "link slot");
+      expectBox(
+        nameSlot,
+        { x: (await box(page, "name-arrow")).x + (await box(page, "name-arrow")).width, width: 230 * uw },
+        "link slot",
+      );
       expectBox(birthdaySlot, { x: nameSlot.x, width: 230 * uw, height: 60 * uh }, "birthday slot");
       const link = await box(page, "name-link");
       expect(link.x).toBeGreaterThanOrEqual(nameSlot.x - 0.5);

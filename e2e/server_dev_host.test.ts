@@ -21,7 +21,9 @@ async function openAs(page: Page, account: TestAccount): Promise<void> {
 /** An update sent from outside the module, signed as the module signs it. */
 async function updateFromElsewhere(account: TestAccount, own: Array<[string, string]>): Promise<unknown> {
   const params = moduleParams(own, { salt: defaultSalt(), credentials: account });
-  const response = await fetch(`${serverOrigin()}/User/updateInfo?${queryText(params)}`, { headers: authHeaders(account) });
+  const response = await fetch(`${serverOrigin()}/User/updateInfo?${queryText(params)}`, {
+    headers: authHeaders(account),
+  });
   return response.json();
 }
 
@@ -57,7 +59,13 @@ test("a change made elsewhere through the API shows at the next start of the mod
   await openAs(page, account);
   await expect(nameShown(page)).toHaveText("Tom");
 
-  expect(await updateFromElsewhere(account, [["nickName", "Max"], ["sex", "2"], ["birthday", "2016-08-24"]])).toMatchObject({ code: 10000 });
+  expect(
+    await updateFromElsewhere(account, [
+      ["nickName", "Max"],
+      ["sex", "2"],
+      ["birthday", "2016-08-24"],
+    ]),
+  ).toMatchObject({ code: 10000 });
   await page.getByRole("button", { name: "Reload module" }).click();
   await expect(nameShown(page)).toHaveText("Max");
   await expect(moduleFrame(page).getByTestId("sex-value")).toHaveText("女");
@@ -94,7 +102,9 @@ test("an order placed in the panel makes the server refuse the module's next upd
   await p.getByLabel("code", { exact: true }).fill("20001");
   await p.getByLabel("message", { exact: true }).fill("今天不能改名字");
   await p.getByRole("button", { name: "Add order" }).click();
-  await expect(p.getByRole("list", { name: "Pending orders" })).toContainText(`updateInfo: refuse 20001 "今天不能改名字", 1 left, account ${account.userId}`);
+  await expect(p.getByRole("list", { name: "Pending orders" })).toContainText(
+    `updateInfo: refuse 20001 "今天不能改名字", 1 left, account ${account.userId}`,
+  );
 
   const frame = moduleFrame(page);
   await frame.getByRole("button", { name: "修改英文名" }).click();

@@ -48,10 +48,46 @@ async function expectMarked(page: Page, marked: Marked): Promise<void> {
 test.describe("sex dialog", () => {
   // Every starting state, then taps in turn; each tap lands on a different part of the card.
   const journeys: Array<[string, ProfileSeed["sex"], Marked, Array<["boy" | "girl", Marked]>]> = [
-    ["boy", 1, "boy", [["boy", "boy"], ["girl", "girl"], ["boy", "boy"]]],
-    ["girl", 2, "girl", [["girl", "girl"], ["boy", "boy"], ["girl", "girl"]]],
-    ["not yet known (0)", 0, "neither", [["girl", "girl"], ["boy", "boy"], ["girl", "girl"]]],
-    ["absent", null, "neither", [["boy", "boy"], ["boy", "boy"], ["girl", "girl"]]],
+    [
+      "boy",
+      1,
+      "boy",
+      [
+        ["boy", "boy"],
+        ["girl", "girl"],
+        ["boy", "boy"],
+      ],
+    ],
+    [
+      "girl",
+      2,
+      "girl",
+      [
+        ["girl", "girl"],
+        ["boy", "boy"],
+        ["girl", "girl"],
+      ],
+    ],
+    [
+      "not yet known (0)",
+      0,
+      "neither",
+      [
+        ["girl", "girl"],
+        ["boy", "boy"],
+        ["girl", "girl"],
+      ],
+    ],
+    [
+      "absent",
+      null,
+      "neither",
+      [
+        ["boy", "boy"],
+        ["boy", "boy"],
+        ["girl", "girl"],
+      ],
+    ],
   ];
   for (const [what, sex, initially, taps] of journeys) {
     test(`stored sex ${what}: the cards show it and follow taps`, async ({ page }) => {
@@ -63,7 +99,11 @@ test.describe("sex dialog", () => {
         const box = await target.boundingBox();
         if (!box) throw new Error("the card is not laid out");
         // The head image, the label and the card's bare right end all take the tap.
-        const spots = [{ x: box.width * 0.12, y: box.height / 2 }, { x: box.width * 0.6, y: box.height / 2 }, { x: box.width - 4, y: 6 }];
+        const spots = [
+          { x: box.width * 0.12, y: box.height / 2 },
+          { x: box.width * 0.6, y: box.height / 2 },
+          { x: box.width - 4, y: 6 },
+        ];
         await target.click({ position: spots[index % spots.length] });
         await expectMarked(page, marked);
       }
@@ -97,7 +137,9 @@ test.describe("sex dialog", () => {
     ["0", 0],
     ["absent", null],
   ] as const) {
-    test(`with stored sex ${what} and no card chosen, confirm asks for a choice and sends nothing`, async ({ page }) => {
+    test(`with stored sex ${what} and no card chosen, confirm asks for a choice and sends nothing`, async ({
+      page,
+    }) => {
       const screen = await openScreen(page, { sex });
       await openSexDialog(page);
       await confirmButton(page).click();
@@ -114,7 +156,9 @@ test.describe("sex dialog", () => {
     });
   }
 
-  test("a refusal shows the server's message and keeps the choice; a later accepted confirm stores it", async ({ page }) => {
+  test("a refusal shows the server's message and keeps the choice; a later accepted confirm stores it", async ({
+    page,
+  }) => {
     const screen = await openScreen(page, { sex: 1 });
     await screen.account.misbehave("updateInfo", { kind: "refuse", code: 40002, message: "性别修改太频繁" });
     await openSexDialog(page);
@@ -180,7 +224,9 @@ test.describe("sex dialog", () => {
     expect(screen.updates.map((query) => query.get("sex"))).toEqual(["1"]);
   });
 
-  test("a confirm tapped twice quickly sends twice and stores the code once the first is accepted", async ({ page }) => {
+  test("a confirm tapped twice quickly sends twice and stores the code once the first is accepted", async ({
+    page,
+  }) => {
     const screen = await openScreen(page, { sex: 2 });
     await screen.account.misbehave("updateInfo", { kind: "stall", ms: 300 }, 2);
     await openSexDialog(page);

@@ -11,11 +11,13 @@ function consoleLines(page: Page): string[] {
 }
 
 for (const shape of ["android", "ios"] as const) {
-  test(`${shape}: nothing is drawn until a slow preference store answers, then the screen shows`, async ({
-    page,
-  }) => {
+  test(`${shape}: nothing is drawn until a slow preference store answers, then the screen shows`, async ({ page }) => {
     await page.clock.install();
-    await installFakeHost(page, { shape, delays: { [PREFS]: 4_000 }, record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }) });
+    await installFakeHost(page, {
+      shape,
+      delays: { [PREFS]: 4_000 },
+      record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }),
+    });
     await page.goto(moduleUrl());
     await expect.poll(() => hostEvents(page)).toEqual([`call ${PREFS}`]);
     await expect(page.locator("#root")).toBeEmpty();
@@ -24,7 +26,11 @@ for (const shape of ["android", "ios"] as const) {
     await expect(page.getByText("Amy")).toBeVisible();
     expect(await page.title()).toBe("Zembra学习中心");
     const events = await hostEvents(page);
-    expect(events.slice(0, 3)).toEqual([`call ${PREFS}`, `answer ${PREFS}`, "call com.zembra.login.Usercenter/getData"]);
+    expect(events.slice(0, 3)).toEqual([
+      `call ${PREFS}`,
+      `answer ${PREFS}`,
+      "call com.zembra.login.Usercenter/getData",
+    ]);
   });
 }
 

@@ -31,7 +31,9 @@ export async function openWorkbench(): Promise<Workbench> {
         configureServer(dev) {
           dev.middlewares.use(WORKBENCH_PATH, (_request, response) => {
             response.setHeader("content-type", "text/html; charset=utf-8");
-            response.end('<!doctype html><html><head><meta charset="utf-8"><title>workbench</title></head><body></body></html>');
+            response.end(
+              '<!doctype html><html><head><meta charset="utf-8"><title>workbench</title></head><body></body></html>',
+            );
           });
         },
       },

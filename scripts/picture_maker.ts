@@ -11,13 +11,21 @@ export const YELLOW: Rgb = [240, 210, 30];
 
 const css = ([r, g, b]: Rgb) => `rgb(${r}, ${g}, ${b})`;
 
-async function encode(canvas: OffscreenCanvas, type: "image/jpeg" | "image/png", quality?: number): Promise<Uint8Array> {
+async function encode(
+  canvas: OffscreenCanvas,
+  type: "image/jpeg" | "image/png",
+  quality?: number,
+): Promise<Uint8Array> {
   const blob = await canvas.convertToBlob({ type, quality });
   return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** Four quadrants: top-left, top-right, bottom-left, bottom-right, as stored (before any EXIF turn). */
-export async function quadrantsJpeg(width: number, height: number, colours: readonly [Rgb, Rgb, Rgb, Rgb]): Promise<Uint8Array> {
+export async function quadrantsJpeg(
+  width: number,
+  height: number,
+  colours: readonly [Rgb, Rgb, Rgb, Rgb],
+): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d")!;
   const halfW = Math.floor(width / 2);
@@ -39,7 +47,13 @@ export async function quadrantsJpeg(width: number, height: number, colours: read
  * Vertical stripes: `edge` on the outer `edgeShare` of each side, `middle` between. A centred
  * square cut of a wide picture keeps only the middle colour when the stripes lie outside it.
  */
-export async function stripesJpeg(width: number, height: number, edge: Rgb, middle: Rgb, edgeShare: number): Promise<Uint8Array> {
+export async function stripesJpeg(
+  width: number,
+  height: number,
+  edge: Rgb,
+  middle: Rgb,
+  edgeShare: number,
+): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d")!;
   context.fillStyle = css(middle);

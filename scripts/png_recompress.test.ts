@@ -31,7 +31,12 @@ function plainPng({ width, height, pixels }: Rgba): Buffer {
   ihdr[9] = 6;
   const raw = Buffer.alloc(height * (width * 4 + 1));
   for (let y = 0; y < height; y++) pixels.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  return Buffer.concat([SIGNATURE, chunk("IHDR", ihdr), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 function image(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Rgba {
@@ -56,9 +61,12 @@ function chunksAreSound(png: Buffer): boolean {
 
 describe("PNG recompression keeps every pixel", () => {
   it.each([
-    ["few colours with transparency", image(37, 19, (x, y) => ((x + y) % 3 === 0 ? [38, 183, 255, 255] : [0, 0, 0, 0]))],
+    [
+      "few colours with transparency",
+      image(37, 19, (x, y) => ((x + y) % 3 === 0 ? [38, 183, 255, 255] : [0, 0, 0, 0])),
+    ],
     ["an opaque gradient", image(300, 40, (x, y) => [x % 256, (x * 3 + y) % 256, (y * 7) % 256, 255])],
-    ["a translucent gradient", image(300, 40, (x, y) => [x % 256, y * 6, 128, (x + y) % 255 + 1])],
+    ["a translucent gradient", image(300, 40, (x, y) => [x % 256, y * 6, 128, ((x + y) % 255) + 1])],
   ])("%s", (_, source) => {
     const out = recompressPng(plainPng(source));
     expect(out.subarray(0, 8).equals(SIGNATURE)).toBe(true);

@@ -32,8 +32,13 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
   return {
     origin,
     async newAccount(profile) {
-      const created = await control<{ userId: string; preferences: Record<string, string> }>("POST", "/accounts", { profile });
-      const record = await control<Record<string, unknown>>("GET", `/accounts/${encodeURIComponent(created.userId)}/record`);
+      const created = await control<{ userId: string; preferences: Record<string, string> }>("POST", "/accounts", {
+        profile,
+      });
+      const record = await control<Record<string, unknown>>(
+        "GET",
+        `/accounts/${encodeURIComponent(created.userId)}/record`,
+      );
       return { preferences: created.preferences, record: JSON.stringify(record) };
     },
     async close() {

@@ -67,7 +67,9 @@ export async function installFakeHost(page: Page, options: FakeHostOptions = {})
           if (opts.missing?.includes(key) || result === undefined) {
             resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "notImplemented", message: "" } }));
           } else if (opts.failing?.includes(key)) {
-            resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "failed", message: "host failed" } }));
+            resolve(
+              JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "failed", message: "host failed" } }),
+            );
           } else {
             resolve(JSON.stringify({ v: 1, id: call.id, ok: true, result }));
           }

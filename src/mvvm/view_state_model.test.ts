@@ -16,7 +16,12 @@ function debugLinesDuring(run: () => void): string[] {
 describe("ViewStateModel", () => {
   it("starts idle and without an error text", () => {
     const model = new ViewStateModel();
-    expect([model.isloading, model.errormessage, model.disposed, model.toString()]).toEqual([false, undefined, false, "ViewStateModel{}"]);
+    expect([model.isloading, model.errormessage, model.disposed, model.toString()]).toEqual([
+      false,
+      undefined,
+      false,
+      "ViewStateModel{}",
+    ]);
   });
 
   it("calls its listeners in registration order, past one that throws", () => {

@@ -8,8 +8,19 @@ import { ParamHelper } from "./param_helper";
 
 const TOKEN = "zt-SECRET-0d5e";
 const COMMON_KEYS = [
-  "appkey", "phonetype", "systemver", "devicetype", "channel", "deviceFirm", "deviceMod",
-  "physicsSize", "resolution", "deviceId", "userId", "version", "timestamp",
+  "appkey",
+  "phonetype",
+  "systemver",
+  "devicetype",
+  "channel",
+  "deviceFirm",
+  "deviceMod",
+  "physicsSize",
+  "resolution",
+  "deviceId",
+  "userId",
+  "version",
+  "timestamp",
 ];
 
 const output = captureOutput();
@@ -31,7 +42,10 @@ function independentSign(params: ParamMap): string {
     .filter(([key, value]) => key !== "tsign" && typeof value === "string" && value !== "")
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([key, value]) => `${key}=${value as string}`);
-  return createHash("md5").update(pairs.join("&") + ParamHelper.SLAT, "utf8").digest("hex").toUpperCase();
+  return createHash("md5")
+    .update(pairs.join("&") + ParamHelper.SLAT, "utf8")
+    .digest("hex")
+    .toUpperCase();
 }
 
 async function decorated(entries: Array<[string, unknown]>): Promise<ParamMap> {
@@ -42,9 +56,24 @@ async function decorated(entries: Array<[string, unknown]>): Promise<ParamMap> {
 
 describe("addCommonParams", () => {
   it.each<[string, Array<[string, unknown]>, string[]]>([
-    ["own entries first, in their order", [["nickName", "Amy"], ["birthday", "2015-06-01"]], ["nickName", "birthday"]],
+    [
+      "own entries first, in their order",
+      [
+        ["nickName", "Amy"],
+        ["birthday", "2015-06-01"],
+      ],
+      ["nickName", "birthday"],
+    ],
     ["no own entries (the upload)", [], []],
-    ["an own timestamp or appkey keeps its place and takes the common value", [["timestamp", "1"], ["x", "y"], ["appkey", "mine"]], ["timestamp", "x", "appkey"]],
+    [
+      "an own timestamp or appkey keeps its place and takes the common value",
+      [
+        ["timestamp", "1"],
+        ["x", "y"],
+        ["appkey", "mine"],
+      ],
+      ["timestamp", "x", "appkey"],
+    ],
   ])("%s, then the common parameters, the tokens and tsign", async (_label, entries, ownKeys) => {
     const params = await decorated(entries);
     const commonNotOwn = COMMON_KEYS.filter((key) => !ownKeys.includes(key));
@@ -92,14 +121,20 @@ describe("addCommonParams", () => {
   });
 
   it("replaces a tsign the caller put in, without signing over it", async () => {
-    const params = await decorated([["tsign", "forged"], ["type", "2"]]);
+    const params = await decorated([
+      ["tsign", "forged"],
+      ["type", "2"],
+    ]);
     expect([...params.keys()].at(-1)).toBe("tsign");
     expect(params.get("tsign")).toBe(independentSign(params));
   });
 
   it("writes the map without the tokens to the debug console", async () => {
     const from = output.lines.length;
-    await decorated([["type", "2"], ["list", ["a", "b"]]]);
+    await decorated([
+      ["type", "2"],
+      ["list", ["a", "b"]],
+    ]);
     expect(output.lines.slice(from)).toContain(
       "{type: 2, list: [a, b], appkey: Android, phonetype: andrKidPad, systemver: null, devicetype: null, channel: null, " +
         "deviceFirm: null, deviceMod: null, physicsSize: null, resolution: null, deviceId: d 1, userId: u-7, version: 1.2.3, timestamp: 1700000123}",

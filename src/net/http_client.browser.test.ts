@@ -17,7 +17,13 @@ import { HttpHelper } from "./http_helper";
 import { CONNECT_TIMEOUT_MS, HttpClientUtils, PROXY_LOG_PREFIX, RECEIVE_TIMEOUT_MS } from "./http_client_utils";
 import { AnswerRejectedError, NetworkError, ReceiveTimeoutError } from "./http_errors";
 import type { HttpAnswer, ParamMap } from "./http_types";
-import { AdapterInterceptor, AnswerNotJsonObjectError, AuthInterceptor, LoggingInterceptor, LoginOutInterceptor } from "./intercept";
+import {
+  AdapterInterceptor,
+  AnswerNotJsonObjectError,
+  AuthInterceptor,
+  LoggingInterceptor,
+  LoginOutInterceptor,
+} from "./intercept";
 import { InterceptedHttpClient } from "./intercepted_client";
 import { ParamHelper } from "./param_helper";
 
@@ -58,17 +64,58 @@ afterAll(() => {
 describe("query text", () => {
   it.each<[string, Array<[string, unknown]>, string | null]>([
     ["no entries: no question mark", [], null],
-    ["map order, not key order", [["zeta", "1"], ["alpha", "2"], ["mid", "3"]], "zeta=1&alpha=2&mid=3"],
-    ["entries without value as bare keys", [["deviceId", null], ["type", "1"], ["userId", undefined]], "deviceId&type=1&userId"],
+    [
+      "map order, not key order",
+      [
+        ["zeta", "1"],
+        ["alpha", "2"],
+        ["mid", "3"],
+      ],
+      "zeta=1&alpha=2&mid=3",
+    ],
+    [
+      "entries without value as bare keys",
+      [
+        ["deviceId", null],
+        ["type", "1"],
+        ["userId", undefined],
+      ],
+      "deviceId&type=1&userId",
+    ],
     ["an empty text keeps its =", [["channel", ""]], "channel="],
     ["spaces as +", [["nick name", "Amy  Lee "]], "nick+name=Amy++Lee+"],
-    ["+ & = in keys and values", [["a+b", "1+1=2&x"], ["k&=", "="]], "a%2Bb=1%2B1%3D2%26x&k%26%3D=%3D"],
-    ["Chinese text as UTF-8 bytes", [["name", "小明"], ["级别", "未定级"]], "name=%E5%B0%8F%E6%98%8E&%E7%BA%A7%E5%88%AB=%E6%9C%AA%E5%AE%9A%E7%BA%A7"],
+    [
+      "+ & = in keys and values",
+      [
+        ["a+b", "1+1=2&x"],
+        ["k&=", "="],
+      ],
+      "a%2Bb=1%2B1%3D2%26x&k%26%3D=%3D",
+    ],
+    [
+      "Chinese text as UTF-8 bytes",
+      [
+        ["name", "小明"],
+        ["级别", "未定级"],
+      ],
+      "name=%E5%B0%8F%E6%98%8E&%E7%BA%A7%E5%88%AB=%E6%9C%AA%E5%AE%9A%E7%BA%A7",
+    ],
     ["unreserved characters stay", [["Az09-._~", "Az09-._~"]], "Az09-._~=Az09-._~"],
-    ["reserved and other characters", [["p", "/?#%[]@!$'()*,;:\"<>"]], "p=%2F%3F%23%25%5B%5D%40%21%24%27%28%29%2A%2C%3B%3A%22%3C%3E"],
+    [
+      "reserved and other characters",
+      [["p", "/?#%[]@!$'()*,;:\"<>"]],
+      "p=%2F%3F%23%25%5B%5D%40%21%24%27%28%29%2A%2C%3B%3A%22%3C%3E",
+    ],
     ["characters beyond the BMP", [["e", "😀"]], "e=%F0%9F%98%80"],
     ["a list in its text form", [["l", ["a", "b"]]], "l=%5Ba%2C+b%5D"],
-    ["numbers and truth values as text", [["n", 2], ["b", true]], "n=2&b=true"],
+    [
+      "numbers and truth values as text",
+      [
+        ["n", 2],
+        ["b", true],
+      ],
+      "n=2&b=true",
+    ],
   ])("%s", async (_label, entries, expected) => {
     const id = newRouteId();
     await client().get(routeUrl(id), { query: new Map(entries) });
@@ -84,22 +131,44 @@ describe("query text", () => {
     const query = targetQuery((await onlyRequest(id)).target) ?? "";
     const keys = query.split("&").map((pair) => pair.split("=")[0]);
     expect(keys).toEqual([
-      "type", "appkey", "phonetype", "systemver", "devicetype", "channel", "deviceFirm", "deviceMod",
-      "physicsSize", "resolution", "deviceId", "userId", "version", "timestamp", "zembra_token", "zembraToken", "tsign",
+      "type",
+      "appkey",
+      "phonetype",
+      "systemver",
+      "devicetype",
+      "channel",
+      "deviceFirm",
+      "deviceMod",
+      "physicsSize",
+      "resolution",
+      "deviceId",
+      "userId",
+      "version",
+      "timestamp",
+      "zembra_token",
+      "zembraToken",
+      "tsign",
     ]);
     expect(query).toContain("appkey=Ios&phonetype=andrKidPad&systemver&");
     expect(query).toContain(`&zembra_token=${ZEMBRA_TOKEN}&zembraToken=${ZEMBRA_TOKEN}&`);
     expect(query).toMatch(/&tsign=[0-9A-F]{32}$/);
     // The request line in the debug console drops the token pairs and the signature.
     const line = output.lines.find((l) => l.startsWith("RequestUrl: ") && l.includes(id));
-    const unsigned = query.replace(`&zembra_token=${ZEMBRA_TOKEN}&zembraToken=${ZEMBRA_TOKEN}`, "").replace(/&tsign=[0-9A-F]{32}$/, "");
+    const unsigned = query
+      .replace(`&zembra_token=${ZEMBRA_TOKEN}&zembraToken=${ZEMBRA_TOKEN}`, "")
+      .replace(/&tsign=[0-9A-F]{32}$/, "");
     expect(line).toBe(`RequestUrl: ${routeUrl(id)}?${unsigned}`);
   });
 });
 
 describe("envelopes", () => {
   it.each<[string, number, string | null, string]>([
-    ["200 with a JSON object passes unchanged", 200, '{"code":10000,"message":"好","res":{"a":[1]}}', '{"code":10000,"message":"好","res":{"a":[1]}}'],
+    [
+      "200 with a JSON object passes unchanged",
+      200,
+      '{"code":10000,"message":"好","res":{"a":[1]}}',
+      '{"code":10000,"message":"好","res":{"a":[1]}}',
+    ],
     ["200 with an empty body", 200, "", '{"code":1000,"res":null,"message":"返回数据为空"}'],
     ["204 without body", 204, null, '{"code":1000,"res":null,"message":"返回数据为空"}'],
     ["401 with a body", 401, '{"code":7,"message":"token expired"}', '{"code":401,"message":"未授权"}'],
@@ -136,7 +205,10 @@ describe("answers that are not a JSON object", () => {
     const id = newRouteId();
     await scriptAnswer(id, textAnswer(200, body, "text/html"));
     const hooks: string[] = [];
-    const chain = new InterceptedHttpClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    const chain = new InterceptedHttpClient({
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
     chain.interceptors.push(
       observer("first", hooks),
       recorded("Auth", new AuthInterceptor(), hooks),
@@ -152,9 +224,18 @@ describe("answers that are not a JSON object", () => {
     expect(rejected.answer).toBeUndefined();
     expect(rejected.requestOptions.url).toBe(routeUrl(id));
     expect(hooks).toEqual([
-      "request first", "request Auth", "request Logging", "request last",
-      "answer first", "answer Logging", "answer Adapter", "answer LoginOut",
-      "error first", "error Logging", "error Adapter", "error last",
+      "request first",
+      "request Auth",
+      "request Logging",
+      "request last",
+      "answer first",
+      "answer Logging",
+      "answer Adapter",
+      "answer LoginOut",
+      "error first",
+      "error Logging",
+      "error Adapter",
+      "error last",
     ]);
   });
 
@@ -169,7 +250,10 @@ describe("answers that are not a JSON object", () => {
   it("an error carrying an answer gets its envelope from the error hook", async () => {
     const id = newRouteId();
     await scriptAnswer(id, textAnswer(403, "no"));
-    const chain = new InterceptedHttpClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    const chain = new InterceptedHttpClient({
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
     let carried: HttpAnswer | undefined;
     chain.interceptors.push(
       {
@@ -208,7 +292,9 @@ describe("bearer token", () => {
   it("a token a header cannot carry fails the request without quoting it", async () => {
     const bad = "line\nbreak-SECRET-b4d";
     platform.preferences.set("accessToken", bad);
-    const failure = await client().get(routeUrl(newRouteId())).catch((error: unknown) => error);
+    const failure = await client()
+      .get(routeUrl(newRouteId()))
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
     expect(String((failure as Error).message)).not.toContain("SECRET");
     expectNoSecrets(output.lines, ["break-SECRET-b4d"]);
@@ -233,7 +319,9 @@ describe("time-outs", () => {
   });
 
   it("a refused connection is a network failure", async () => {
-    const failure = await client().get(`${closedOrigin()}/t/x`).catch((error: unknown) => error);
+    const failure = await client()
+      .get(`${closedOrigin()}/t/x`)
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
   });
 });
@@ -248,8 +336,17 @@ describe("answer bodies", () => {
 
   it("replace malformed bytes instead of failing", async () => {
     const id = newRouteId();
-    const bytes = new Uint8Array([...new TextEncoder().encode('{"message":"a'), 0xff, 0xc3, ...new TextEncoder().encode('b"}')]);
-    await scriptAnswer(id, { status: 200, headers: { "content-type": "application/json" }, bodyBase64: base64OfBytes(bytes) });
+    const bytes = new Uint8Array([
+      ...new TextEncoder().encode('{"message":"a'),
+      0xff,
+      0xc3,
+      ...new TextEncoder().encode('b"}'),
+    ]);
+    await scriptAnswer(id, {
+      status: 200,
+      headers: { "content-type": "application/json" },
+      bodyBase64: base64OfBytes(bytes),
+    });
     expect((await client().get(routeUrl(id))).data).toBe('{"message":"a\uFFFD\uFFFDb"}');
   });
 });

@@ -32,7 +32,12 @@ export class HttpClientUtils {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
-    client.interceptors.push(new AuthInterceptor(), new LoggingInterceptor(), new AdapterInterceptor(), new LoginOutInterceptor());
+    client.interceptors.push(
+      new AuthInterceptor(),
+      new LoggingInterceptor(),
+      new AdapterInterceptor(),
+      new LoginOutInterceptor(),
+    );
     HttpClientUtils._client = client;
     // Requests wait for the proxy step, so that the proxy always takes effect and the preference
     // text reader (which the bearer token comes from) is loaded before the first request.

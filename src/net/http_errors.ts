@@ -44,7 +44,11 @@ export class NetworkError extends HttpRequestError {
 /** A request hook threw, so the request was never sent. */
 export class RequestRejectedError extends HttpRequestError {
   constructor(options: RequestOptions, cause: unknown) {
-    super(`Request rejected by an interceptor: ${cause instanceof Error ? cause.message : String(cause)}`, options, cause);
+    super(
+      `Request rejected by an interceptor: ${cause instanceof Error ? cause.message : String(cause)}`,
+      options,
+      cause,
+    );
     this.name = "RequestRejectedError";
   }
 }
@@ -52,7 +56,11 @@ export class RequestRejectedError extends HttpRequestError {
 /** An answer hook threw: the answer arrived but was not accepted. */
 export class AnswerRejectedError extends HttpRequestError {
   constructor(options: RequestOptions, cause: unknown) {
-    super(`Answer rejected by an interceptor: ${cause instanceof Error ? cause.message : String(cause)}`, options, cause);
+    super(
+      `Answer rejected by an interceptor: ${cause instanceof Error ? cause.message : String(cause)}`,
+      options,
+      cause,
+    );
     this.name = "AnswerRejectedError";
   }
 }

@@ -1,6 +1,11 @@
 // An HTTP client that runs its interceptors' hooks in order around one transport.
 
-import { sendRequest, TransportFailure, type TransportAnswer, type TransportRequest } from "../platform/http/http_transport";
+import {
+  sendRequest,
+  TransportFailure,
+  type TransportAnswer,
+  type TransportRequest,
+} from "../platform/http/http_transport";
 import {
   AnswerRejectedError,
   ConnectTimeoutError,

@@ -5,7 +5,10 @@ import { ParamHelper, type CommonParams } from "./param_helper";
 
 // Node's own MD5, independent of the module's code.
 const expectedSign = (signedText: string) =>
-  createHash("md5").update(signedText + ParamHelper.SLAT, "utf8").digest("hex").toUpperCase();
+  createHash("md5")
+    .update(signedText + ParamHelper.SLAT, "utf8")
+    .digest("hex")
+    .toUpperCase();
 
 const initCommonParams = (map: CommonParams): Promise<void> => ParamHelper["_initCommonParams"](map);
 
@@ -31,21 +34,98 @@ describe("getTsign", () => {
       ["deviceId", null],
       ["timestamp", "1700000000"],
     ]);
-    expect(ParamHelper.getTsign(params)).toBe(expectedSign("appkey=Android&phonetype=andrKidPad&timestamp=1700000000&type=2"));
+    expect(ParamHelper.getTsign(params)).toBe(
+      expectedSign("appkey=Android&phonetype=andrKidPad&timestamp=1700000000&type=2"),
+    );
   });
 
   it.each<[string, Array<[string, unknown]>, string]>([
     ["an empty map signs the salt alone", [], ""],
-    ["no text or list values sign the salt alone", [["n", 2], ["b", true], ["a", null], ["u", undefined], ["m", { x: "1" }]], ""],
-    ["case decides the order", [["devicetype", "t"], ["deviceMod", "m"], ["deviceId", "i"], ["deviceFirm", "f"]], "deviceFirm=f&deviceId=i&deviceMod=m&devicetype=t"],
-    ["physicsSize after phonetype", [["physicsSize", "10"], ["phonetype", "p"]], "phonetype=p&physicsSize=10"],
-    ["_ after capitals, before small letters", [["ab", "3"], ["a_b", "2"], ["aB", "1"], ["zembra_token", "t"], ["zembraToken", "t"]], "aB=1&a_b=2&ab=3&zembraToken=t&zembra_token=t"],
-    ["a prefix comes first", [["typeA", "3"], ["type", "2"], ["ty", "1"]], "ty=1&type=2&typeA=3"],
-    ["UTF-16 code units, not code points", [["\uFB01", "2"], ["😀", "1"], ["é", "0"]], "é=0&😀=1&\uFB01=2"],
-    ["lists as [a, b]; empty lists and texts are left out with their &", [["s", ""], ["l", ["a", "b"]], ["e", []], ["z", "1"]], "l=[a, b]&z=1"],
+    [
+      "no text or list values sign the salt alone",
+      [
+        ["n", 2],
+        ["b", true],
+        ["a", null],
+        ["u", undefined],
+        ["m", { x: "1" }],
+      ],
+      "",
+    ],
+    [
+      "case decides the order",
+      [
+        ["devicetype", "t"],
+        ["deviceMod", "m"],
+        ["deviceId", "i"],
+        ["deviceFirm", "f"],
+      ],
+      "deviceFirm=f&deviceId=i&deviceMod=m&devicetype=t",
+    ],
+    [
+      "physicsSize after phonetype",
+      [
+        ["physicsSize", "10"],
+        ["phonetype", "p"],
+      ],
+      "phonetype=p&physicsSize=10",
+    ],
+    [
+      "_ after capitals, before small letters",
+      [
+        ["ab", "3"],
+        ["a_b", "2"],
+        ["aB", "1"],
+        ["zembra_token", "t"],
+        ["zembraToken", "t"],
+      ],
+      "aB=1&a_b=2&ab=3&zembraToken=t&zembra_token=t",
+    ],
+    [
+      "a prefix comes first",
+      [
+        ["typeA", "3"],
+        ["type", "2"],
+        ["ty", "1"],
+      ],
+      "ty=1&type=2&typeA=3",
+    ],
+    [
+      "UTF-16 code units, not code points",
+      [
+        ["\uFB01", "2"],
+        ["😀", "1"],
+        ["é", "0"],
+      ],
+      "é=0&😀=1&\uFB01=2",
+    ],
+    [
+      "lists as [a, b]; empty lists and texts are left out with their &",
+      [
+        ["s", ""],
+        ["l", ["a", "b"]],
+        ["e", []],
+        ["z", "1"],
+      ],
+      "l=[a, b]&z=1",
+    ],
     ["list elements in their text form", [["l", [1, null, ["x", "y"], true]]], "l=[1, null, [x, y], true]"],
-    ["a number is not signed, its text is", [["type", 2], ["sex", "2"]], "sex=2"],
-    ["values are signed as they are, unescaped", [["q", "a&b=c d+e"], ["name", "小明"]], "name=小明&q=a&b=c d+e"],
+    [
+      "a number is not signed, its text is",
+      [
+        ["type", 2],
+        ["sex", "2"],
+      ],
+      "sex=2",
+    ],
+    [
+      "values are signed as they are, unescaped",
+      [
+        ["q", "a&b=c d+e"],
+        ["name", "小明"],
+      ],
+      "name=小明&q=a&b=c d+e",
+    ],
   ])("%s", (_label, entries, signedText) => {
     const params = new Map(entries);
     const before = [...params.entries()];
@@ -65,7 +145,12 @@ describe("common parameters by platform", () => {
     ["ios", "Ios"],
     ["android", "Android"],
   ] as const)("on %s: all thirteen entries in order", async (os, appkey) => {
-    installFakeNetPlatform({ os, versionName: "2.0.1", preferences: ALL_DEVICE_PREFERENCES, clockMicros: 1_700_000_000_999_999 });
+    installFakeNetPlatform({
+      os,
+      versionName: "2.0.1",
+      preferences: ALL_DEVICE_PREFERENCES,
+      clockMicros: 1_700_000_000_999_999,
+    });
     const map: CommonParams = new Map();
     await initCommonParams(map);
     expect([...map.entries()]).toEqual([
@@ -97,7 +182,12 @@ describe("common parameters by platform", () => {
   });
 
   it("on any other platform only version and timestamp", async () => {
-    installFakeNetPlatform({ os: "other", versionName: "", preferences: ALL_DEVICE_PREFERENCES, clockMicros: 5_000_000 });
+    installFakeNetPlatform({
+      os: "other",
+      versionName: "",
+      preferences: ALL_DEVICE_PREFERENCES,
+      clockMicros: 5_000_000,
+    });
     const map: CommonParams = new Map();
     await initCommonParams(map);
     expect([...map.entries()]).toEqual([
@@ -111,7 +201,11 @@ describe("getCommonParams", () => {
   it("builds one map for the process, waits for a running build, and refreshes the timestamp", async () => {
     let releaseStore!: () => void;
     const storeReady = new Promise<void>((resolve) => (releaseStore = resolve));
-    const fake = installFakeNetPlatform({ os: "android", preferences: ALL_DEVICE_PREFERENCES, clockMicros: 1_000_000_400_000 });
+    const fake = installFakeNetPlatform({
+      os: "android",
+      preferences: ALL_DEVICE_PREFERENCES,
+      clockMicros: 1_000_000_400_000,
+    });
     const { netPlatform, setNetPlatformForTests } = await import("./net_platform");
     const base = netPlatform();
     setNetPlatformForTests({

@@ -7,7 +7,11 @@ import { HttpHelper } from "./http_helper";
 import type { ParamMap } from "./http_types";
 
 const output = captureOutput();
-const fake = installFakeNetPlatform({ os: "android", failPreferences: true, preferences: { accessToken: "t", proxy_ip_port: "h:1" } });
+const fake = installFakeNetPlatform({
+  os: "android",
+  failPreferences: true,
+  preferences: { accessToken: "t", proxy_ip_port: "h:1" },
+});
 
 afterAll(() => output.stop());
 

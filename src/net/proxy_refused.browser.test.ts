@@ -7,7 +7,11 @@ import { HttpHelper } from "./http_helper";
 import { PROXY_LOG_PREFIX } from "./http_client_utils";
 
 const output = captureOutput();
-installFakeNetPlatform({ os: "android", failSetProxy: true, preferences: { proxy_ip_port: "10.0.2.2:8888", accessToken: "t" } });
+installFakeNetPlatform({
+  os: "android",
+  failSetProxy: true,
+  preferences: { proxy_ip_port: "10.0.2.2:8888", accessToken: "t" },
+});
 
 afterAll(() => output.stop());
 

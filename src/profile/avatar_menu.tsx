@@ -97,7 +97,12 @@ export function AvatarMenu({ onCamera, onGallery }: AvatarMenuProps) {
   return (
     <div className="avatar-menu" data-testid="avatar-menu">
       <MenuEntry icon={<CameraIcon />} title={CAMERA_ENTRY_TEXT} onTap={onCamera} testId="avatar-menu-camera" />
-      <MenuEntry icon={<PhotoLibraryIcon />} title={GALLERY_ENTRY_TEXT} onTap={onGallery} testId="avatar-menu-gallery" />
+      <MenuEntry
+        icon={<PhotoLibraryIcon />}
+        title={GALLERY_ENTRY_TEXT}
+        onTap={onGallery}
+        testId="avatar-menu-gallery"
+      />
     </div>
   );
 }

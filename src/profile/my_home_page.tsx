@@ -77,7 +77,11 @@ function HomeBody({ state }: { state: MyHomePageState }) {
   const shared = MyHomePageState.shared;
   const nameHint = showsNameHint(shared.name);
   return (
-    <main className="home-page" data-testid="home-page" style={{ backgroundImage: `url("${assetImage("usercenter")}")` }}>
+    <main
+      className="home-page"
+      data-testid="home-page"
+      style={{ backgroundImage: `url("${assetImage("usercenter")}")` }}
+    >
       <TopBar showNameHint={nameHint} onBack={() => void state.callNativeMethod()} />
       <div className="home-block" data-testid="home-block" style={{ width: w(1542), height: h(1180) }}>
         <ProfileCard
@@ -95,7 +99,10 @@ function HomeBody({ state }: { state: MyHomePageState }) {
             onPickName: reRenderAfter(state, () => state._doGetName(), "_doGetName"),
           }}
         />
-        <Avatar imageurl={shared.imageurl} onTap={reRenderAfter(state, () => state._showBottomMenu(), "_showBottomMenu")} />
+        <Avatar
+          imageurl={shared.imageurl}
+          onTap={reRenderAfter(state, () => state._showBottomMenu(), "_showBottomMenu")}
+        />
         <LevelBlock level={shared.level} />
       </div>
     </main>

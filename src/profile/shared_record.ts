@@ -10,9 +10,7 @@ export interface ProfileRecord {
   constellation: string | undefined;
 }
 
-export type RecordReading =
-  | { ok: true; record: ProfileRecord }
-  | { ok: false; reason: string };
+export type RecordReading = { ok: true; record: ProfileRecord } | { ok: false; reason: string };
 
 function textOf(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;

@@ -13,7 +13,12 @@ export function queryText(params: ParamMap | undefined): string {
   return `?${pairs.join("&")}`;
 }
 
-async function send(method: string, url: string, body: FormData | null, config: RequestConfig = {}): Promise<HttpResponse> {
+async function send(
+  method: string,
+  url: string,
+  body: FormData | null,
+  config: RequestConfig = {},
+): Promise<HttpResponse> {
   const answer = await fetch(url + queryText(config.query), { method, body, headers: config.headers });
   if (body) config.onSendProgress?.({ sent: 1, total: 1 });
   const data = await answer.text();

@@ -42,6 +42,10 @@ export function base64OfText(text: string): string {
 }
 
 /** A scripted answer with this status and this body text (UTF-8). */
-export function textAnswer(status: number, body: string, contentType = "application/json; charset=utf-8"): ScriptedAnswer {
+export function textAnswer(
+  status: number,
+  body: string,
+  contentType = "application/json; charset=utf-8",
+): ScriptedAnswer {
   return { status, headers: { "content-type": contentType }, bodyBase64: base64OfText(body) };
 }

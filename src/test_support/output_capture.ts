@@ -31,7 +31,8 @@ export function captureOutput(): OutputCapture {
 }
 
 function safeText(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message} ${value.cause === undefined ? "" : safeText(value.cause)}`;
+  if (value instanceof Error)
+    return `${value.name}: ${value.message} ${value.cause === undefined ? "" : safeText(value.cause)}`;
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

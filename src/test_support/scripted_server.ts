@@ -49,7 +49,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
             outgoing.socket?.destroy();
             return;
           }
-          outgoing.writeHead(answer.status ?? 200, { "content-type": answer.contentType ?? "application/json; charset=utf-8" });
+          outgoing.writeHead(answer.status ?? 200, {
+            "content-type": answer.contentType ?? "application/json; charset=utf-8",
+          });
           outgoing.end(answer.body ?? "");
         },
         () => outgoing.socket?.destroy(),

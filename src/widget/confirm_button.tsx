@@ -35,7 +35,14 @@ const labelStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
-export function ArtworkButton({ onPress, image, width, marginLeft = 0, label = CONFIRM_LABEL, testId }: ArtworkButtonProps) {
+export function ArtworkButton({
+  onPress,
+  image,
+  width,
+  marginLeft = 0,
+  label = CONFIRM_LABEL,
+  testId,
+}: ArtworkButtonProps) {
   const style: CSSProperties = {
     position: "relative",
     flex: "none",

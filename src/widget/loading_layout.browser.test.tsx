@@ -48,7 +48,12 @@ describe("LoadingLayout", () => {
       </LoadingLayout>,
     );
     const content = document.querySelector<HTMLElement>("[data-testid=content]")!;
-    for (const position of [{ x: 5, y: 5 }, { x: 595, y: 395 }, { x: 300, y: 5 }, { x: 5, y: 200 }]) {
+    for (const position of [
+      { x: 5, y: 5 },
+      { x: 595, y: 395 },
+      { x: 300, y: 5 },
+      { x: 5, y: 200 },
+    ]) {
       await userEvent.click(content, { position });
     }
     expect(taps).toHaveLength(4);
@@ -116,7 +121,9 @@ describe("LoadingLayout", () => {
 
   it("slows the spinner, without stopping it, when the user asks for less motion", async () => {
     const session = cdp() as { send(method: string, params: unknown): Promise<unknown> };
-    await session.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-reduced-motion", value: "reduce" }] });
+    await session.send("Emulation.setEmulatedMedia", {
+      features: [{ name: "prefers-reduced-motion", value: "reduce" }],
+    });
     try {
       render(
         <LoadingLayout>

@@ -32,7 +32,12 @@ export function LoadingLayout({ children, visible = true }: LoadingLayoutProps) 
 
 function LoadingBox() {
   return (
-    <div className="loading-layout__box" role="progressbar" aria-label={LOADING_LABEL} style={{ width: w(200), height: w(200) }}>
+    <div
+      className="loading-layout__box"
+      role="progressbar"
+      aria-label={LOADING_LABEL}
+      style={{ width: w(200), height: w(200) }}
+    >
       <div className="loading-layout__spinner">
         {Array.from({ length: DOT_COUNT }, (_, index) => (
           <span key={index} className="loading-layout__dot" style={{ ["--dot-index" as string]: index }} />

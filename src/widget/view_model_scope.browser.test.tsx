@@ -47,7 +47,17 @@ describe("view model scope", () => {
     ["plain", false],
     ["strict mode, which mounts twice", true],
   ])("keeps a live model and re-renders on its notifications (%s)", async (_kind, strict) => {
-    flushSync(() => root.render(strict ? <StrictMode><Owner /></StrictMode> : <Owner />));
+    flushSync(() =>
+      root.render(
+        strict ? (
+          <StrictMode>
+            <Owner />
+          </StrictMode>
+        ) : (
+          <Owner />
+        ),
+      ),
+    );
     await expect.poll(() => inUse?.disposed).toBe(false);
     inUse!.bump();
     await expect.poll(shownCount).toBe("1");

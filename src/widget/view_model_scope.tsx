@@ -1,6 +1,14 @@
 // Hands view models to components: an owner creates one for its lifetime and disposes it when it
 // goes away; a reader re-renders at every notification of the view model.
-import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { ViewStateModel } from "../mvvm/view_state_model";
 
 /** Creates the view model on first use and disposes it when the component goes away. */

@@ -58,7 +58,10 @@ export async function serveFramingPages(page: Page, setup: FramingHostSetup): Pr
         return route.fulfill({ contentType: "text/html; charset=utf-8", body: framingHostHtml(setup) });
       }
       if (path === FOREIGN_PATH) {
-        return route.fulfill({ contentType: "text/html; charset=utf-8", body: "<!doctype html><title>foreign</title>" });
+        return route.fulfill({
+          contentType: "text/html; charset=utf-8",
+          body: "<!doctype html><title>foreign</title>",
+        });
       }
       return route.fulfill({ status: 404, body: "" });
     },

@@ -14,7 +14,6 @@ export const RECORD_KEYS = [
   "SP_STUDENT_CONSTELLATION",
 ] as const;
 
-
 /** A name no generated record holds: only a forged frame could bring it onto the screen. */
 export const FORGED_NAME = "FORGED";
 
@@ -23,12 +22,12 @@ export const MARKUP_TEXTS = [
   '<img src="x" data-injected="img" onerror="window.__injected=\'img\'">',
   '<script data-injected="script">window.__injected="script"</script>',
   '"><svg data-injected="svg" onload="window.__injected=\'svg\'"></svg>',
-  "</span></button><b data-injected=\"b\">bold</b>",
+  '</span></button><b data-injected="b">bold</b>',
   "javascript:window.__injected='url'",
   "data:text/html,<script>parent.__injected='data'</script>",
   "{{constructor.constructor('window.__injected=1')()}}",
   "'; window.__injected='quote'; '",
-  "<style data-injected=\"style\">*{display:none!important}</style>",
+  '<style data-injected="style">*{display:none!important}</style>',
   "&lt;b&gt;entities&lt;/b&gt; &amp; &#x3C;i&#x3E;",
 ] as const;
 
@@ -47,7 +46,20 @@ export const ODD_UNICODE = [
   "你好，世界 😀 مرحبا שלום",
 ] as const;
 
-const CONSTELLATIONS = ["摩羯座", "水瓶座", "双鱼座", "白羊座", "金牛座", "双子座", "巨蟹座", "狮子座", "处女座", "天秤座", "天蝎座", "射手座"];
+const CONSTELLATIONS = [
+  "摩羯座",
+  "水瓶座",
+  "双鱼座",
+  "白羊座",
+  "金牛座",
+  "双子座",
+  "巨蟹座",
+  "狮子座",
+  "处女座",
+  "天秤座",
+  "天蝎座",
+  "射手座",
+];
 
 export interface HostLoad {
   label: string;
@@ -200,7 +212,18 @@ function makeRecord(kind: RecordKind, random: SeededRandom, context: InputContex
       return text.slice(0, random.int(0, Math.max(0, text.length - 1)));
     }
     case "not an object":
-      return random.pick(["[]", '["SP_STUDENT_NAME","Amy"]', "42", '"{\\"SP_STUDENT_NAME\\":\\"Amy\\"}"', "null", "true", "", " ", "{", "NaN"]);
+      return random.pick([
+        "[]",
+        '["SP_STUDENT_NAME","Amy"]',
+        "42",
+        '"{\\"SP_STUDENT_NAME\\":\\"Amy\\"}"',
+        "null",
+        "true",
+        "",
+        " ",
+        "{",
+        "NaN",
+      ]);
     case "not a text":
       return random.pick<unknown>([{ SP_STUDENT_NAME: "Amy" }, ["Amy"], 42, true, { nested: nested(30) }]);
     case "nothing":
@@ -218,7 +241,11 @@ function makeRecord(kind: RecordKind, random: SeededRandom, context: InputContex
 
 /** What the screen must show for a record the host answered with, where the record settles it. */
 export function shownFor(record: unknown, applied: boolean): HostLoad["shows"] {
-  const fields = { name: "SP_STUDENT_NAME", birthday: "SP_STUDENT_BIRTHDAY", constellation: "SP_STUDENT_CONSTELLATION" } as const;
+  const fields = {
+    name: "SP_STUDENT_NAME",
+    birthday: "SP_STUDENT_BIRTHDAY",
+    constellation: "SP_STUDENT_CONSTELLATION",
+  } as const;
   // Nothing reaches the screen: it keeps its first values, and those are empty.
   if (!applied || record === null) return { name: "", birthday: "", constellation: "" };
   if (typeof record !== "string") return {};
@@ -244,7 +271,16 @@ type PreferenceKind = "accepted" | "mixed" | "not a map";
 function makePreferences(kind: PreferenceKind, random: SeededRandom, context: InputContext): unknown {
   if (kind === "accepted") return context.validPreferences;
   if (kind === "not a map") {
-    return random.pick<unknown>([null, [], ["accessToken", "x"], 42, "accessToken=x", true, nested(40), { accessToken: { nested: nested(10) } }]);
+    return random.pick<unknown>([
+      null,
+      [],
+      ["accessToken", "x"],
+      42,
+      "accessToken=x",
+      true,
+      nested(40),
+      { accessToken: { nested: nested(10) } },
+    ]);
   }
   const preferences: Record<string, unknown> = {};
   for (const key of PREFERENCE_KEYS) {
@@ -259,7 +295,15 @@ function makePreferences(kind: PreferenceKind, random: SeededRandom, context: In
         break;
       case 3:
         // Texts a request header or a proxy rule cannot take as they stand.
-        preferences[key] = random.pick(["令牌", "with\nnewline", "tab\there", " spaced ", "a:b:c", "127.0.0.1:99999", ":"]);
+        preferences[key] = random.pick([
+          "令牌",
+          "with\nnewline",
+          "tab\there",
+          " spaced ",
+          "a:b:c",
+          "127.0.0.1:99999",
+          ":",
+        ]);
         break;
       default:
         preferences[key] = oddValue(random);
@@ -306,7 +350,7 @@ const STRAY_FRAMES_BEFORE: unknown[] = [
 const STRAY_FRAMES_AFTER: unknown[] = [
   forgedAnswer(CALL_ID),
   JSON.stringify({ v: 1, id: CALL_ID, ok: false, error: { code: "failed", message: "late failure" } }),
-  "{\"v\":1,\"id\":",
+  '{"v":1,"id":',
 ];
 
 const IOS_BAD_REPLIES: unknown[] = [

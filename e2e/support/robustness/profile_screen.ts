@@ -18,7 +18,8 @@ export const DIALOG_TITLES = {
 
 export type DialogKind = keyof typeof DIALOG_TITLES;
 
-export const dialogOf = (page: Page, kind: DialogKind): Locator => page.getByRole("dialog", { name: DIALOG_TITLES[kind] });
+export const dialogOf = (page: Page, kind: DialogKind): Locator =>
+  page.getByRole("dialog", { name: DIALOG_TITLES[kind] });
 export const anyDialog = (page: Page): Locator => page.getByRole("dialog");
 /** Every spinner box, the screen's and the dialogs'. */
 export const spinners = (page: Page): Locator => page.getByRole("progressbar");
@@ -45,7 +46,11 @@ export interface OpenOptions {
 }
 
 /** Opens the screen over a fresh account and waits until the host's record shows. */
-export async function openProfileScreen(page: Page, seed: ProfileSeed, options: OpenOptions = {}): Promise<TestAccount> {
+export async function openProfileScreen(
+  page: Page,
+  seed: ProfileSeed,
+  options: OpenOptions = {},
+): Promise<TestAccount> {
   const account = await newAccount(seed);
   if (options.clock) await page.clock.install();
   await installFakeHost(page, { preferences: account.preferences, record: await account.record() });

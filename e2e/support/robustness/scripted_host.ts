@@ -49,8 +49,7 @@ export async function installScriptedHost(page: Page, script: HostScript): Promi
         "usercenter.platform/getPlatformInfo": () => script.platformInfo,
         "usercenter.platform/setProxy": () => null,
       };
-      const withId = (frame: unknown, id: string) =>
-        typeof frame === "string" ? frame.split(idMark).join(id) : frame;
+      const withId = (frame: unknown, id: string) => (typeof frame === "string" ? frame.split(idMark).join(id) : frame);
       /** The frames to send for one call text, the answer among them. */
       const framesFor = (text: string): { frames: unknown[]; reply: unknown; isRecord: boolean } => {
         const call = JSON.parse(text) as { id: string; channel: string; method: string; args: unknown };
@@ -63,7 +62,11 @@ export async function installScriptedHost(page: Page, script: HostScript): Promi
         if (key !== "com.zembra.login.Usercenter/getData") return { frames: [reply], reply, isRecord: false };
         (window as unknown as ScriptedHostWindow).__recordCallId = call.id;
         return {
-          frames: [...script.framesBefore.map((f) => withId(f, call.id)), reply, ...script.framesAfter.map((f) => withId(f, call.id))],
+          frames: [
+            ...script.framesBefore.map((f) => withId(f, call.id)),
+            reply,
+            ...script.framesAfter.map((f) => withId(f, call.id)),
+          ],
           reply: "iosReply" in script ? withId(script.iosReply, call.id) : reply,
           isRecord: true,
         };
@@ -72,7 +75,8 @@ export async function installScriptedHost(page: Page, script: HostScript): Promi
         (window as unknown as { webkit: unknown }).webkit = {
           messageHandlers: {
             HostBridge: {
-              postMessage: (text: string) => new Promise((resolve) => setTimeout(() => resolve(framesFor(text).reply), 0)),
+              postMessage: (text: string) =>
+                new Promise((resolve) => setTimeout(() => resolve(framesFor(text).reply), 0)),
             },
           },
         };

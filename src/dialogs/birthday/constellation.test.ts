@@ -33,7 +33,11 @@ function expectedSign(month: number, day: number): string {
 describe("getConstellation", () => {
   it("gives every day of a leap year the sign whose span holds it", () => {
     const seen = new Set<string>();
-    for (let day = new Date(2024, 0, 1); day.getFullYear() === 2024; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+    for (
+      let day = new Date(2024, 0, 1);
+      day.getFullYear() === 2024;
+      day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
+    ) {
       const sign = getConstellation(day);
       expect(sign, day.toDateString()).toBe(expectedSign(day.getMonth() + 1, day.getDate()));
       seen.add(sign);

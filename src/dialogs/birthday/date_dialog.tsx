@@ -49,7 +49,12 @@ export function openDateDialog(pageState: ProfileStore): Promise<void> {
   ));
 }
 
-const transparentSurface: CSSProperties = { position: "absolute", inset: 0, display: "grid", background: "transparent" };
+const transparentSurface: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "grid",
+  background: "transparent",
+};
 
 export function DateDialog(props: DateDialogProps) {
   return (
@@ -129,7 +134,13 @@ export function DateDialogContent({ pageState, birthday, constellation, close }:
       <DialogCardFrame title={DATE_DIALOG_TITLE} cardHeight={1248} decorationOffset={496} onClose={close}>
         <div style={{ width: w(1005), height: h(588), display: "flex", flexDirection: "column" }}>
           <div
-            style={{ height: h(516), background: "#FFFFFF", display: "flex", flexDirection: "column", justifyContent: "center" }}
+            style={{
+              height: h(516),
+              background: "#FFFFFF",
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "center",
+            }}
           >
             <WheelDatePicker
               minDate={MIN_DATE}

@@ -48,7 +48,12 @@ export function openNameDialog(state: ProfileStore): Promise<void> {
   return showDialog((close) => <NameDialog nameList={state.nameList} pageState={state} close={close} />);
 }
 
-const transparentSurface: CSSProperties = { position: "absolute", inset: 0, display: "grid", background: "transparent" };
+const transparentSurface: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "grid",
+  background: "transparent",
+};
 
 export function NameDialog(props: NameDialogProps) {
   return (
@@ -97,13 +102,7 @@ export function NameDialogContent({ nameList, pageState, close }: NameDialogProp
 
   return (
     <LoadingLayout visible={viewModel.isloading}>
-      <DialogCardFrame
-        title={NAME_DIALOG_TITLE}
-        cardHeight={1248}
-        decorationOffset={496}
-        titleGap={84}
-        onClose={close}
-      >
+      <DialogCardFrame title={NAME_DIALOG_TITLE} cardHeight={1248} decorationOffset={496} titleGap={84} onClose={close}>
         {_sexSelectWidget(nameType, onTab)}
         <div style={separatorStyle} role="separator" />
         <div style={suggestionAreaStyle} role="group" aria-label={NAME_DIALOG_TITLE} data-testid="name-suggestions">
@@ -135,8 +134,18 @@ function _showTipToast(text: string | undefined): void {
 function _sexSelectWidget(nameType: number | undefined, onTab: (tab: NameTab) => void) {
   return (
     <div style={tabRowStyle}>
-      <NameTabButton label={BOYS_TAB_LABEL} side="left" dimmed={tabDimmed(BOYS_NAMES, nameType)} onPress={() => onTab(BOYS_NAMES)} />
-      <NameTabButton label={GIRLS_TAB_LABEL} side="right" dimmed={tabDimmed(GIRLS_NAMES, nameType)} onPress={() => onTab(GIRLS_NAMES)} />
+      <NameTabButton
+        label={BOYS_TAB_LABEL}
+        side="left"
+        dimmed={tabDimmed(BOYS_NAMES, nameType)}
+        onPress={() => onTab(BOYS_NAMES)}
+      />
+      <NameTabButton
+        label={GIRLS_TAB_LABEL}
+        side="right"
+        dimmed={tabDimmed(GIRLS_NAMES, nameType)}
+        onPress={() => onTab(GIRLS_NAMES)}
+      />
     </div>
   );
 }
@@ -147,7 +156,12 @@ function _widgets(nameList: readonly string[], checkList: readonly boolean[], on
 }
 
 /** One suggestion: a rounded box with a blue border and the check mark while it is marked. */
-function _colorLvItem(index: number, names: readonly string[], marks: readonly boolean[], onMark: (index: number) => void) {
+function _colorLvItem(
+  index: number,
+  names: readonly string[],
+  marks: readonly boolean[],
+  onMark: (index: number) => void,
+) {
   const text = names[index];
   const marked = marks[index] === true;
   return (
@@ -177,7 +191,13 @@ function NameTabButton({
 }) {
   return (
     <div style={tabHalfStyle(side)}>
-      <button type="button" style={tabButtonStyle(dimmed)} aria-pressed={!dimmed} onClick={onPress} data-testid="name-tab">
+      <button
+        type="button"
+        style={tabButtonStyle(dimmed)}
+        aria-pressed={!dimmed}
+        onClick={onPress}
+        data-testid="name-tab"
+      >
         <span>{label}</span>
         <span style={tabBarStyle(dimmed)} aria-hidden="true" data-testid="name-tab-bar" />
       </button>
@@ -284,4 +304,3 @@ const refreshButtonStyle: CSSProperties = {
   fontFamily: "inherit",
   cursor: "pointer",
 };
-

@@ -32,7 +32,12 @@ export function openRenameDialog(pageState: ProfileStore): Promise<void> {
   return showDialog((close) => <ReNameDialog pageState={pageState} close={close} />, { initialFocus: "dialog" });
 }
 
-const transparentSurface: CSSProperties = { position: "absolute", inset: 0, display: "grid", background: "transparent" };
+const transparentSurface: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "grid",
+  background: "transparent",
+};
 
 export function ReNameDialog(props: ReNameDialogProps) {
   return (

@@ -33,7 +33,12 @@ export function openSexDialog(pageState: ProfileStore): Promise<void> {
   return showDialog((close) => <MySexSelectDialog pageState={pageState} close={close} />);
 }
 
-const transparentSurface: CSSProperties = { position: "absolute", inset: 0, display: "grid", background: "transparent" };
+const transparentSurface: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "grid",
+  background: "transparent",
+};
 
 export function MySexSelectDialog({ pageState, close }: MySexSelectDialogProps) {
   return (
@@ -76,12 +81,12 @@ export function SexDialogContent({ sex: initialSex, pageState, close }: SexDialo
     <LoadingLayout visible={viewModel.isloading}>
       <DialogCardFrame title={SEX_DIALOG_TITLE} cardHeight={780} decorationOffset={262} onClose={close}>
         <div style={{ width: "100%", height: h(252), display: "flex", flexDirection: "column" }}>
-          <div role="group" aria-label="性别" style={{ height: h(180), display: "flex", justifyContent: "space-around" }}>
-            <SelectionCard
-              label="男孩"
-              selected={sex === BOY}
-              onTap={() => setSex(BOY)}
-            >
+          <div
+            role="group"
+            aria-label="性别"
+            style={{ height: h(180), display: "flex", justifyContent: "space-around" }}
+          >
+            <SelectionCard label="男孩" selected={sex === BOY} onTap={() => setSex(BOY)}>
               {_boyField()}
             </SelectionCard>
             <SelectionCard

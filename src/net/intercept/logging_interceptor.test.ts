@@ -59,7 +59,12 @@ describe("LoggingInterceptor", () => {
 
   it("leaves token values, the signature and the Authorization header out of its lines", () => {
     const logging = new LoggingInterceptor();
-    const options = request("https://h/p", [["type", "1"], ["zembra_token", "zt-SECRET"], ["zembraToken", "zt-SECRET"], ["tsign", "AB"]]);
+    const options = request("https://h/p", [
+      ["type", "1"],
+      ["zembra_token", "zt-SECRET"],
+      ["zembraToken", "zt-SECRET"],
+      ["tsign", "AB"],
+    ]);
     options.headers = { Authorization: "Bearer acc-SECRET", authorization: "Bearer acc-SECRET", Accept: "*/*" };
     const from = output.lines.length;
     logging.onRequest(options);

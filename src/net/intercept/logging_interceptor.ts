@@ -67,7 +67,11 @@ function bodyText(body: FormData | null): string {
   if (body === null) return "null";
   const fields: string[] = [];
   for (const [name, value] of body.entries()) {
-    fields.push(typeof value === "string" ? `${name}: ${value}` : `${name}: ${value.name} (${value.size} bytes, ${value.type || "no type"})`);
+    fields.push(
+      typeof value === "string"
+        ? `${name}: ${value}`
+        : `${name}: ${value.name} (${value.size} bytes, ${value.type || "no type"})`,
+    );
   }
   return "FormData{" + fields.join(", ") + "}";
 }

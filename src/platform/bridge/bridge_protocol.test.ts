@@ -30,6 +30,11 @@ describe("decodeAnswer", () => {
     ["an error that is not an object", { v: 1, id: "p-3", ok: false, error: "boom" }],
     ["an empty code", { v: 1, id: "p-3", ok: false, error: { code: "", message: 5 } }],
   ])("reads a failure with %s as a platform failure", (_label, answer) => {
-    expect(decodeAnswer(JSON.stringify(answer))).toEqual({ v: 1, id: "p-3", ok: false, error: { code: "error", message: "" } });
+    expect(decodeAnswer(JSON.stringify(answer))).toEqual({
+      v: 1,
+      id: "p-3",
+      ok: false,
+      error: { code: "error", message: "" },
+    });
   });
 });

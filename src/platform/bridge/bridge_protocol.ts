@@ -16,8 +16,7 @@ export interface BridgeError {
 }
 
 export type BridgeAnswer =
-  | { v: 1; id: string; ok: true; result: unknown }
-  | { v: 1; id: string; ok: false; error: BridgeError };
+  { v: 1; id: string; ok: true; result: unknown } | { v: 1; id: string; ok: false; error: BridgeError };
 
 /** A one-way note from the module that needs no answer (only the dev host receives these). */
 export interface BridgeEvent {

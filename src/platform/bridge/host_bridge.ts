@@ -101,7 +101,8 @@ class HostBridge {
     const pending = this.settle(answer.id);
     if (!pending) return;
     if (answer.ok) pending.resolve(answer.result);
-    else if (answer.error.code === NOT_IMPLEMENTED) pending.reject(new MissingHandlerError(pending.channel, pending.method));
+    else if (answer.error.code === NOT_IMPLEMENTED)
+      pending.reject(new MissingHandlerError(pending.channel, pending.method));
     else pending.reject(new PlatformError(answer.error.code, answer.error.message, pending.channel, pending.method));
   }
 }

@@ -34,12 +34,37 @@ function play(hasBody: boolean, steps: Step[]): { kind: TransportFailureKind; at
 
 describe("RequestDeadlines", () => {
   it.each<[string, boolean, Step[], { kind: TransportFailureKind; at: number } | null]>([
-    ["a GET that gets no answer: the receive time-out from send()", false, [5000], { kind: "receive-timeout", at: RECEIVE }],
-    ["a GET whose headers came: the wait restarts with each piece of data", false, [1000, "answerData", 1400, "answerData", 1400, "finish", 5000], null],
-    ["a GET whose body stops half-way", false, [1000, "answerData", 3000], { kind: "receive-timeout", at: 1000 + RECEIVE }],
+    [
+      "a GET that gets no answer: the receive time-out from send()",
+      false,
+      [5000],
+      { kind: "receive-timeout", at: RECEIVE },
+    ],
+    [
+      "a GET whose headers came: the wait restarts with each piece of data",
+      false,
+      [1000, "answerData", 1400, "answerData", 1400, "finish", 5000],
+      null,
+    ],
+    [
+      "a GET whose body stops half-way",
+      false,
+      [1000, "answerData", 3000],
+      { kind: "receive-timeout", at: 1000 + RECEIVE },
+    ],
     ["an upload whose bytes never leave: the connect time-out", true, [5000], { kind: "connect-timeout", at: CONNECT }],
-    ["a long upload has no limit while it runs", true, [100, "uploadProgress", 60_000, "uploadProgress", "uploadDone", 1000, "answerData", "finish", 5000], null],
-    ["an upload whose answer stalls: the receive time-out after the upload", true, [100, "uploadProgress", 3000, "uploadDone", 5000], { kind: "receive-timeout", at: 3100 + RECEIVE }],
+    [
+      "a long upload has no limit while it runs",
+      true,
+      [100, "uploadProgress", 60_000, "uploadProgress", "uploadDone", 1000, "answerData", "finish", 5000],
+      null,
+    ],
+    [
+      "an upload whose answer stalls: the receive time-out after the upload",
+      true,
+      [100, "uploadProgress", 3000, "uploadDone", 5000],
+      { kind: "receive-timeout", at: 3100 + RECEIVE },
+    ],
     ["an upload answered before it finished", true, [100, "answerData", 1000, "finish", 5000], null],
     ["a finished request never expires", true, ["finish", 60_000], null],
   ])("%s", (_label, hasBody, steps, expected) => {

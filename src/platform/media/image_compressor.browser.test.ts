@@ -85,7 +85,13 @@ describe("compressImage", () => {
     // 1200 x 600 with red outer fifths: the centred 600 x 600 lies wholly in the blue middle.
     const source = await stripesJpeg(1200, 600, RED, BLUE, 0.2);
     const pixels = await pixelsOf(await compressImage(fileOf(source, "wide.jpg"), AVATAR));
-    for (const [x, y] of [[3, 3], [296, 3], [3, 296], [296, 296], [150, 150]]) {
+    for (const [x, y] of [
+      [3, 3],
+      [296, 3],
+      [3, 296],
+      [296, 296],
+      [150, 150],
+    ]) {
       expectColour(pixels.at(x, y), BLUE, `(${x}, ${y})`);
     }
   });
@@ -105,15 +111,28 @@ describe("compressImage", () => {
 
   it("scales by the percentage when no target size is given", async () => {
     const source = await quadrantsJpeg(400, 200, [RED, GREEN, BLUE, YELLOW]);
-    const result = await compressImage(fileOf(source, "p.jpg"), { quality: 80, percentage: 70, targetWidth: 0, targetHeight: 0 });
+    const result = await compressImage(fileOf(source, "p.jpg"), {
+      quality: 80,
+      percentage: 70,
+      targetWidth: 0,
+      targetHeight: 0,
+    });
     expect(jpegDimensions(new Uint8Array(await result.arrayBuffer()))).toEqual({ width: 280, height: 140 });
   });
 
   it.each([
     { what: "a text file", bytes: new TextEncoder().encode("this is not a picture"), type: "text/plain" },
     { what: "an empty file", bytes: new Uint8Array(0), type: "image/jpeg" },
-    { what: "a JPEG cut off in its header", bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]), type: "image/jpeg" },
-    { what: "markup named like a picture", bytes: new TextEncoder().encode("<svg onload=alert(1)>"), type: "image/png" },
+    {
+      what: "a JPEG cut off in its header",
+      bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]),
+      type: "image/jpeg",
+    },
+    {
+      what: "markup named like a picture",
+      bytes: new TextEncoder().encode("<svg onload=alert(1)>"),
+      type: "image/png",
+    },
   ])("fails for $what", async ({ bytes, type }) => {
     await expect(compressImage(fileOf(bytes, "x.jpg", type), AVATAR)).rejects.toBeInstanceOf(ImageCompressionError);
   });

@@ -99,7 +99,11 @@ function makeCanvas(width: number, height: number): JpegCanvas {
     context,
     toJpeg: (quality) =>
       new Promise((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("toBlob gave nothing"))), "image/jpeg", quality),
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new Error("toBlob gave nothing"))),
+          "image/jpeg",
+          quality,
+        ),
       ),
   };
 }

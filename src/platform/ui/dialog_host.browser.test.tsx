@@ -57,7 +57,10 @@ describe("showDialog", () => {
 
   it.each([
     ["the dialog's own close", async () => userEvent.click(page.getByRole("button", { name: "关" }))],
-    ["a tap on the barrier", async () => userEvent.click(page.getByTestId("sample-surface"), { position: { x: 5, y: 5 } })],
+    [
+      "a tap on the barrier",
+      async () => userEvent.click(page.getByTestId("sample-surface"), { position: { x: 5, y: 5 } }),
+    ],
     ["Escape", async () => userEvent.keyboard("{Escape}")],
     ["the browser's back", async () => history.back()],
   ])("closes on %s and leaves no history entry behind", async (_how, act) => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { clampToRange, daysInMonth, rowPositions, turnWheel, wheelRows, type DateParts, type DateRange } from "./wheel_date_columns";
+import {
+  clampToRange,
+  daysInMonth,
+  rowPositions,
+  turnWheel,
+  wheelRows,
+  type DateParts,
+  type DateRange,
+} from "./wheel_date_columns";
 
 const RANGE: DateRange = { min: { year: 1990, month: 1, day: 1 }, max: { year: 2025, month: 12, day: 31 } };
 // A range that starts and ends inside a month, so the month and day wheels are cut at both ends.
@@ -16,7 +24,12 @@ describe("clampToRange", () => {
     ["month kept, day cut at the start", NARROW, d(2000, 3, 2), d(2000, 3, 10)],
     ["year kept, month cut at the end", NARROW, d(2002, 11, 30), d(2002, 8, 20)],
     ["last year, day cut at the end", NARROW, d(2002, 8, 25), d(2002, 8, 20)],
-    ["a leap day moved into a year without one", { min: d(2001, 1, 1), max: d(2003, 12, 31) }, d(2000, 2, 29), d(2001, 2, 28)],
+    [
+      "a leap day moved into a year without one",
+      { min: d(2001, 1, 1), max: d(2003, 12, 31) },
+      d(2000, 2, 29),
+      d(2001, 2, 28),
+    ],
   ])("%s", (_case, range, parts, expected) => {
     expect(clampToRange(parts, range)).toEqual(expected);
   });

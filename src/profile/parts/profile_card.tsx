@@ -48,8 +48,20 @@ export function ProfileCard({ values, actions }: { values: ProfileCardValues; ac
       }}
     >
       <div className="home-row" data-testid="row-one" style={{ marginTop: h(380), paddingLeft: w(LABEL_INSET) }}>
-        <Field id="name" label="英文名" labelWidth={WIDE_LABEL} valueWidth={WIDE_VALUE} bold value={values.name} onTap={actions.onRename} />
-        <div className="home-slot" data-testid="name-link-slot" style={{ width: w(SLOT_WIDTH), height: h(SLOT_HEIGHT) }}>
+        <Field
+          id="name"
+          label="英文名"
+          labelWidth={WIDE_LABEL}
+          valueWidth={WIDE_VALUE}
+          bold
+          value={values.name}
+          onTap={actions.onRename}
+        />
+        <div
+          className="home-slot"
+          data-testid="name-link-slot"
+          style={{ width: w(SLOT_WIDTH), height: h(SLOT_HEIGHT) }}
+        >
           {values.showNameLink && (
             <button
               type="button"
@@ -62,7 +74,14 @@ export function ProfileCard({ values, actions }: { values: ProfileCardValues; ac
             </button>
           )}
         </div>
-        <Field id="sex" label="性别" labelWidth={NARROW_LABEL} valueWidth={NARROW_VALUE} value={values.sex} onTap={actions.onSex} />
+        <Field
+          id="sex"
+          label="性别"
+          labelWidth={NARROW_LABEL}
+          valueWidth={NARROW_VALUE}
+          value={values.sex}
+          onTap={actions.onSex}
+        />
       </div>
       <div className="home-row" data-testid="row-two" style={{ marginTop: h(96), paddingLeft: w(LABEL_INSET) }}>
         <Field
@@ -74,8 +93,18 @@ export function ProfileCard({ values, actions }: { values: ProfileCardValues; ac
           value={values.birthday}
           onTap={actions.onBirthday}
         />
-        <div className="home-slot" data-testid="birthday-slot" style={{ width: w(SLOT_WIDTH), height: h(SLOT_HEIGHT) }} />
-        <Field id="constellation" label="星座" labelWidth={NARROW_LABEL} valueWidth={NARROW_VALUE} value={values.constellation} />
+        <div
+          className="home-slot"
+          data-testid="birthday-slot"
+          style={{ width: w(SLOT_WIDTH), height: h(SLOT_HEIGHT) }}
+        />
+        <Field
+          id="constellation"
+          label="星座"
+          labelWidth={NARROW_LABEL}
+          valueWidth={NARROW_VALUE}
+          value={values.constellation}
+        />
       </div>
     </section>
   );
@@ -115,19 +144,36 @@ function Field({ id, label, labelWidth, valueWidth, value, bold = false, onTap }
     );
   } else {
     valueElement = (
-      <span id={valueId} className={valueClass} data-testid={`${id}-value`} title={value || undefined} style={valueStyle}>
+      <span
+        id={valueId}
+        className={valueClass}
+        data-testid={`${id}-value`}
+        title={value || undefined}
+        style={valueStyle}
+      >
         {value}
       </span>
     );
   }
   return (
     <>
-      <span id={labelId} className="home-label home-single-line" data-testid={`${id}-label`} style={{ width: w(labelWidth), fontSize: sp(48) }}>
+      <span
+        id={labelId}
+        className="home-label home-single-line"
+        data-testid={`${id}-label`}
+        style={{ width: w(labelWidth), fontSize: sp(48) }}
+      >
         {label}
       </span>
       {valueElement}
       {onTap && (
-        <button type="button" className="home-arrow" data-testid={`${id}-arrow`} aria-label={`修改${label}`} onClick={onTap}>
+        <button
+          type="button"
+          className="home-arrow"
+          data-testid={`${id}-arrow`}
+          aria-label={`修改${label}`}
+          onClick={onTap}
+        >
           <img src={getImageIcon()} alt="" draggable={false} />
         </button>
       )}

@@ -23,7 +23,11 @@ export function TopBar({ showNameHint, onBack }: TopBarProps) {
           <img src={assetImage("backicon")} alt="" draggable={false} />
         </button>
         {showNameHint && (
-          <p className="home-name-hint home-single-line" data-testid="name-hint" style={{ margin: 0, fontSize: sp(42) }}>
+          <p
+            className="home-name-hint home-single-line"
+            data-testid="name-hint"
+            style={{ margin: 0, fontSize: sp(42) }}
+          >
             {NAME_HINT_TEXT}
           </p>
         )}

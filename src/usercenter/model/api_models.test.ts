@@ -46,7 +46,9 @@ beforeEach(() => {
   debugLines = [];
   stopDebug = onDebugLine((line) => debugLines.push(line));
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  server.answerWith(() => ({ body: `{"code":10000,"message":"ok","res":{"list":[{"name":"艾米","en_name":"Amy"}],"avatar_url":"https://cdn.test/a.jpg"}}` }));
+  server.answerWith(() => ({
+    body: `{"code":10000,"message":"ok","res":{"list":[{"name":"艾米","en_name":"Amy"}],"avatar_url":"https://cdn.test/a.jpg"}}`,
+  }));
 });
 afterEach(() => {
   stopDebug();
@@ -64,7 +66,9 @@ describe("GetnameModel", () => {
   ])("asks for the names of %s", async (_kind, type, sent) => {
     const record = await new GetnameModel(api()).GetEnName(type);
     expect(decorated).toEqual([[["type", sent]]]);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET /User/getEnglishNames?type=${sent}&${DECORATION}`]);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET /User/getEnglishNames?type=${sent}&${DECORATION}`,
+    ]);
     expect(record.code).toBe(10000);
     expect(record.nameitems?.map((item) => item.en_name)).toEqual(["Amy"]);
   });
@@ -140,7 +144,9 @@ describe("UpLoadModel", () => {
         return Promise.reject(new Error("NotReadableError"));
       }
     }
-    await expect(new UpLoadModel(api()).Upload(new UnreadableFile(["x"], "gone.jpg"))).rejects.toThrow("NotReadableError");
+    await expect(new UpLoadModel(api()).Upload(new UnreadableFile(["x"], "gone.jpg"))).rejects.toThrow(
+      "NotReadableError",
+    );
     expect(server.requests).toEqual([]);
   });
 });

@@ -166,12 +166,38 @@ describe("NameItem", () => {
 
 describe("suggestion texts", () => {
   it.each<[string, Array<[string | undefined, string | undefined]>, string[]]>([
-    ["both names, in order", [["艾米", "Amy"], ["鲍勃", "Bob"]], ["Amy 艾米", "Bob 鲍勃"]],
-    ["no Chinese name", [[undefined, "Amy"], ["", "Bob"]], ["Amy", "Bob"]],
-    ["no English name", [["艾米", undefined], ["鲍勃", ""], ["凯特", "Kate"]], ["Kate 凯特"]],
+    [
+      "both names, in order",
+      [
+        ["艾米", "Amy"],
+        ["鲍勃", "Bob"],
+      ],
+      ["Amy 艾米", "Bob 鲍勃"],
+    ],
+    [
+      "no Chinese name",
+      [
+        [undefined, "Amy"],
+        ["", "Bob"],
+      ],
+      ["Amy", "Bob"],
+    ],
+    [
+      "no English name",
+      [
+        ["艾米", undefined],
+        ["鲍勃", ""],
+        ["凯特", "Kate"],
+      ],
+      ["Kate 凯特"],
+    ],
     ["an English name with a blank", [["玛丽", "Mary Ann"]], ["Mary Ann 玛丽"]],
   ])("%s", (_kind, items, texts) => {
-    const response = new GetNameResponse(10000, "", items.map(([name, en]) => new NameItem(name, en)));
+    const response = new GetNameResponse(
+      10000,
+      "",
+      items.map(([name, en]) => new NameItem(name, en)),
+    );
     expect(suggestionTexts(response)).toEqual(texts);
   });
 

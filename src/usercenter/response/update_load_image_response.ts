@@ -1,5 +1,13 @@
 import { BasicResponse } from "../../mvvm/basic_response";
-import { isJsonObject, member, readCode, readMessage, readText, ResponseParseError, type JsonObject } from "./json_reading";
+import {
+  isJsonObject,
+  member,
+  readCode,
+  readMessage,
+  readText,
+  ResponseParseError,
+  type JsonObject,
+} from "./json_reading";
 
 /** The answer of "/User/uploadAvatar". */
 export class UpdateLoadImageResponse extends BasicResponse {

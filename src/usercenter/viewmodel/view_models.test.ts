@@ -4,7 +4,12 @@ import type { ParamMap } from "../../net/http_types";
 import { onDebugLine } from "../../platform/debug_console";
 import type { CompressOptions } from "../../platform/media/image_compressor";
 import { fetchHttpClient } from "../../test_support/fetch_http_client";
-import { gate, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from "../../test_support/scripted_server";
+import {
+  gate,
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from "../../test_support/scripted_server";
 import type { ApiAccess } from "../model/api_access";
 import { GetnameModel } from "../model/getname_model";
 import { UpdateUserInfoModel } from "../model/update_user_info_model";
@@ -25,7 +30,8 @@ const access = (): ApiAccess => ({
 });
 
 const nameViewModel = () => new GetNameViewModel(new GetnameModel(access()), new UpdateUserInfoModel(access()));
-const uploadViewModel = (compress: ImageCompressor = async (image) => image) => new UpLoadViewModel(new UpLoadModel(access()), compress);
+const uploadViewModel = (compress: ImageCompressor = async (image) => image) =>
+  new UpLoadViewModel(new UpLoadModel(access()), compress);
 
 /** What each listener call saw: the busy flag and the error text at that moment. */
 function watch(model: ViewStateModel): Array<[boolean, string | undefined]> {
@@ -58,16 +64,33 @@ const NETWORK_ERROR: [boolean, string] = [false, "network error"];
 describe("GetNameViewModel.GetEnName", () => {
   it("starts idle, without an error text or answers", () => {
     const model = nameViewModel();
-    expect([model.isloading, model.errormessage, model.getnameRes, model.updateRes]).toEqual([false, undefined, undefined, undefined]);
+    expect([model.isloading, model.errormessage, model.getnameRes, model.updateRes]).toEqual([
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each<[string, ScriptedAnswer, Array<[boolean, string | undefined]>, string | undefined, number | undefined]>([
     ["suggestions", NAMES, [BUSY, [false, undefined]], undefined, 10000],
-    ["a success without suggestions (not announced)", json({ code: 10000, message: "ok", res: { list: [] } }), [BUSY], undefined, 10000],
+    [
+      "a success without suggestions (not announced)",
+      json({ code: 10000, message: "ok", res: { list: [] } }),
+      [BUSY],
+      undefined,
+      10000,
+    ],
     ["a refusal", json({ code: 20001, message: "暂无推荐", res: {} }), [BUSY, [false, "暂无推荐"]], "暂无推荐", 20001],
     ["a refusal without a message", json({ code: 20001, res: {} }), [BUSY, [false, undefined]], undefined, 20001],
     ["a record without a code", json({ res: { list: null } }), [BUSY, [false, undefined]], undefined, undefined],
-    ["an envelope without res", json({ code: 401, message: "未授权" }), [BUSY, NETWORK_ERROR], "network error", undefined],
+    [
+      "an envelope without res",
+      json({ code: 401, message: "未授权" }),
+      [BUSY, NETWORK_ERROR],
+      "network error",
+      undefined,
+    ],
     ["a body that is not JSON", { body: "<html>oops</html>" }, [BUSY, NETWORK_ERROR], "network error", undefined],
     ["a dropped connection", { hangUp: true }, [BUSY, NETWORK_ERROR], "network error", undefined],
   ])("after %s", async (_kind, answer, notifications, errormessage, code) => {
@@ -133,7 +156,12 @@ describe("UpLoadViewModel.UploadImage", () => {
   const picture = () => new File([new Uint8Array([1, 2, 3])], "camera/shot.png", { type: "image/png" });
 
   it.each<[string, ScriptedAnswer, Array<[boolean, string | undefined]>, string | undefined]>([
-    ["a stored avatar", json({ code: 10000, res: { avatar_url: "https://cdn.test/a.jpg" } }), [BUSY, [false, undefined]], undefined],
+    [
+      "a stored avatar",
+      json({ code: 10000, res: { avatar_url: "https://cdn.test/a.jpg" } }),
+      [BUSY, [false, undefined]],
+      undefined,
+    ],
     ["a success without an avatar URL (not announced)", json({ code: 10000, res: null }), [BUSY], undefined],
     ["a refusal", json({ code: 30001, message: "图片太大" }), [BUSY, [false, "图片太大"]], "图片太大"],
     ["a dropped connection", { hangUp: true }, [BUSY, NETWORK_ERROR], "network error"],

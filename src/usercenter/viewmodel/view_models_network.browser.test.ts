@@ -2,7 +2,15 @@
 // local scripted server: what each kind of answer leaves in the view model.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HttpHelper } from "../../net/http_helper";
-import { closedOrigin, newRouteId, routeUrl, scriptAnswer, seenRequests, textAnswer, type ScriptedAnswer } from "../../test_support/net_test_client";
+import {
+  closedOrigin,
+  newRouteId,
+  routeUrl,
+  scriptAnswer,
+  seenRequests,
+  textAnswer,
+  type ScriptedAnswer,
+} from "../../test_support/net_test_client";
 import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
 import { captureOutput, type OutputCapture } from "../../test_support/output_capture";
 import type { ApiAccess } from "../model/api_access";
@@ -24,7 +32,9 @@ const access = (baseUrl: string): ApiAccess => ({
 let output: OutputCapture;
 
 beforeEach(() => {
-  installFakeNetPlatform({ preferences: { SP_ZEMBRA_TOKEN: ZEMBRA_TOKEN, accessToken: ACCESS_TOKEN, SP_USER_ID: "u1" } });
+  installFakeNetPlatform({
+    preferences: { SP_ZEMBRA_TOKEN: ZEMBRA_TOKEN, accessToken: ACCESS_TOKEN, SP_USER_ID: "u1" },
+  });
   output = captureOutput();
 });
 afterEach(() => {
@@ -43,7 +53,9 @@ const EMPTY: ScriptedAnswer = { status: 204, headers: {} };
 
 describe("GetNameViewModel over the network", () => {
   it("sends the name type signed and with the tokens, and keeps the suggestions", async () => {
-    const { id, base } = await scripted(json({ code: 10000, message: "ok", res: { list: [{ name: "艾米", en_name: "Amy" }] } }));
+    const { id, base } = await scripted(
+      json({ code: 10000, message: "ok", res: { list: [{ name: "艾米", en_name: "Amy" }] } }),
+    );
     const model = new GetNameViewModel(new GetnameModel(access(base)));
     const record = await model.GetEnName(2);
     expect(record?.nameitems?.map((item) => item.toJson())).toEqual([{ name: "艾米", en_name: "Amy" }]);
@@ -97,7 +109,12 @@ describe("GetNameViewModel.UpdateUserInfo over the network", () => {
 
 describe("UpLoadViewModel over the network", () => {
   it.each<[string, ScriptedAnswer, string | undefined, string | undefined]>([
-    ["a stored avatar", json({ code: 10000, res: { avatar_url: "https://cdn.test/a.jpg" } }), "https://cdn.test/a.jpg", undefined],
+    [
+      "a stored avatar",
+      json({ code: 10000, res: { avatar_url: "https://cdn.test/a.jpg" } }),
+      "https://cdn.test/a.jpg",
+      undefined,
+    ],
     ["status 500", json({}, 500), undefined, "Connection error"],
     ["an empty answer", EMPTY, undefined, "返回数据为空"],
   ])("after %s", async (_kind, answer, avatarUrl, errormessage) => {
