@@ -1,6 +1,13 @@
 // What the engine matrix needs from a browser engine, whatever drives it: Playwright over CDP,
 // the DevTools protocol directly, or a native WebKit host. One journey runs on every driver.
 
+/** One bridge call as the host received it. */
+export interface HostCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
 export interface EngineDriver {
   /** Engine name as the matrix reports it, e.g. "chromium-83" or "webkit". */
   readonly name: string;
@@ -12,6 +19,8 @@ export interface EngineDriver {
   type(text: string): Promise<void>;
   /** The next file chooser the page opens is answered with this file. */
   armFileChooser(path: string): Promise<void>;
+  /** The bridge calls the host has received so far, in order. */
+  hostCalls(): Promise<HostCall[]>;
   /** Uncaught errors and unhandled rejections the page has reported so far. */
   pageErrors(): readonly string[];
   close(): Promise<void>;

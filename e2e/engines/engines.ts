@@ -1,0 +1,28 @@
+// The engines the matrix runs the journey on, in the order it reports them. An engine says whether
+// it can run on this machine (null) or why not, and opens the module's page under a host that hands
+// over the given record and preferences.
+import type { EngineDriver } from "./engine_driver.ts";
+
+export interface EngineLaunch {
+  /** The module's index.html as the reference server serves it (http://127.0.0.1:<port>/index.html). */
+  url: string;
+  /** The built module, the same files the url serves, for a host that serves them itself. */
+  dist: string;
+  /** The reference server's origin; the build sends its requests there. */
+  serverOrigin: string;
+  /** The host's getData answer, a JSON text. */
+  record: string;
+  /** The preference texts the host hands over (tokens and device keys). */
+  preferences: Record<string, string>;
+}
+
+export interface Engine {
+  /** As the matrix reports it, e.g. "chromium-65"; the driver reports the same name. */
+  readonly name: string;
+  /** null when the engine can run here, otherwise the reason it is skipped. */
+  available(): string | null;
+  /** Opens the module under the host and resolves once the page is loading. */
+  launch(options: EngineLaunch): Promise<EngineDriver>;
+}
+
+export const ENGINES: Engine[] = [];
