@@ -35,7 +35,7 @@ const BELOW = {
   "test-support": ["platform", "net", "mvvm", "usercenter"],
 };
 
-const layering = {
+export const layering = {
   files: ["src/**/*.{ts,tsx}"],
   // Tests may reach for test support and fixtures; the layering holds for the module's own code.
   ignores: ["src/**/*.test.{ts,tsx}", "src/test_support/**"],
@@ -60,7 +60,7 @@ const layering = {
 
 const NO_UI = ["react", "react-dom", "react-dom/*", "preact", "preact/*", "@radix-ui/*", "react-mobile-picker"];
 // No UI runtime below the widgets: networking, models and view models stay plain TypeScript.
-const noUiBelowWidgets = {
+export const noUiBelowWidgets = {
   files: [
     "src/net/**/*.{ts,tsx}",
     "src/mvvm/**/*.{ts,tsx}",
