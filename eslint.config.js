@@ -121,6 +121,13 @@ export default tseslint.config(
       "react-hooks/globals": "off",
     },
   },
+  {
+    files: ["e2e/**/*.ts"],
+    rules: {
+      // Playwright reads a fixture's first parameter as an object pattern, even an empty one.
+      "no-empty-pattern": ["error", { allowObjectPatternsAsParameters: true }],
+    },
+  },
   layering,
   noUiBelowWidgets,
 );

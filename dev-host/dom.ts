@@ -13,3 +13,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   element.append(...children);
   return element;
 }
+
+/** Runs an async click handler; the handler reports its own failures. */
+export function onClick(target: HTMLElement, handler: () => Promise<void>): void {
+  target.addEventListener("click", () => void handler());
+}

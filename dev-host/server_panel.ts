@@ -3,7 +3,7 @@
 // misbehaviour orders. `npm start` serves the dev host from the reference server, so the panel
 // reaches it at this page's own origin; served any other way, the panel stays empty.
 import type { DevHostApi } from "./dev_host_api";
-import { el } from "./dom";
+import { el, onClick } from "./dom";
 import {
   ControlError,
   ServerControl,
@@ -126,7 +126,7 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
     if (chosen) void useAccount(chosen).catch(report);
   });
   const fresh = el("button", { type: "button" }, "New account");
-  fresh.addEventListener("click", async () => {
+  onClick(fresh, async () => {
     try {
       const created = await control.newAccount();
       known = await control.accounts();
@@ -153,7 +153,7 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
     void loadRecord(userId).catch(report);
   });
   const save = el("button", { type: "button" }, "Save record to server");
-  save.addEventListener("click", async () => {
+  onClick(save, async () => {
     const userId = host.state.preferences.SP_USER_ID;
     try {
       if (!userId) throw new ControlError("no SP_USER_ID among the preferences");
@@ -249,7 +249,7 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
     }
   };
   const add = el("button", { type: "button" }, "Add order");
-  add.addEventListener("click", async () => {
+  onClick(add, async () => {
     try {
       const userId = host.state.preferences.SP_USER_ID;
       if (onlyThis.checked && !userId) throw new ControlError("no SP_USER_ID among the preferences");
@@ -267,7 +267,7 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
     }
   });
   const clear = el("button", { type: "button" }, "Clear orders");
-  clear.addEventListener("click", async () => {
+  onClick(clear, async () => {
     try {
       await control.clearFaults();
       await refreshFaults();

@@ -110,7 +110,7 @@ async function postForgeries(from: Frame, target: "parent" | "opener" | "module"
   await from.evaluate(
     ({ texts, target, origin }) => {
       const window_ =
-        target === "parent" ? window.parent : target === "opener" ? window.opener : window.parent.frames[0];
+        target === "parent" ? window.parent : target === "opener" ? (window.opener as Window) : window.parent.frames[0];
       for (const text of texts) {
         window_.postMessage(text, "*");
         window_.postMessage(text, origin);

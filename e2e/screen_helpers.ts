@@ -23,7 +23,7 @@ export interface Box {
 /** Opens the module under a fake host and waits until the host's getData answer has been applied. */
 export async function openScreen(page: Page, record: unknown, options: FakeHostOptions = {}): Promise<void> {
   const recordText = record === null || typeof record === "string" ? record : JSON.stringify(record);
-  await installFakeHost(page, { ...options, record: recordText as string | null });
+  await installFakeHost(page, { ...options, record: recordText });
   await page.goto(moduleUrl());
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect.poll(async () => (await hostEvents(page)).includes(`answer ${GET_DATA}`)).toBe(true);
