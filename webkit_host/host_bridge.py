@@ -1,0 +1,119 @@
+"""The host side of the bridge, iOS-shaped: a script-message handler with reply named HostBridge.
+
+Every call is one JSON text; the reply text resolves the promise that postMessage returned.
+"""
+
+import json
+import re
+
+from gi.repository import JavaScriptCore
+
+HANDLER_NAME = "HostBridge"
+USERCENTER = "com.zembra.login.Usercenter"
+PLATFORM = "usercenter.platform"
+PROXY_RULE = re.compile(r"^PROXY\s+([A-Za-z0-9.\-]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})$")
+
+
+class NoHandler(Exception):
+    pass
+
+
+class HostState:
+    """What the host hands over: the profile record text (or None), preferences, platform info."""
+
+    def __init__(self, record, preferences, platform):
+        self.record = record
+        self.preferences = preferences
+        self.platform = platform
+
+    @staticmethod
+    def from_json(data):
+        record = data.get("record")
+        if record is not None and not isinstance(record, str):
+            raise ValueError("record must be the getData text or null")
+        preferences = data.get("preferences") or {}
+        if not all(isinstance(k, str) and isinstance(v, str) for k, v in preferences.items()):
+            raise ValueError("preferences must map texts to texts")
+        platform = data.get("platform") or {}
+        return HostState(
+            record,
+            dict(preferences),
+            {"os": str(platform.get("os", "ios")), "versionName": str(platform.get("versionName", "1.0.0"))},
+        )
+
+
+class HostBridge:
+    """Answers the module's calls. `page_origin` tells which origin the page that sent one has."""
+
+    def __init__(self, state, page_origin, module_origin, apply_proxy, close_view, on_call=None):
+        self.state = state
+        self.page_origin = page_origin
+        self.module_origin = module_origin
+        self.apply_proxy = apply_proxy
+        self.close_view = close_view
+        self.on_call = on_call
+
+    def install(self, content_manager):
+        content_manager.connect(f"script-message-with-reply-received::{HANDLER_NAME}", self._received)
+        # None: the page's own world, where the module looks for webkit.messageHandlers.
+        if not content_manager.register_script_message_handler_with_reply(HANDLER_NAME, None):
+            raise RuntimeError("the HostBridge handler could not be registered")
+
+    def _received(self, _manager, message, reply):
+        # Every frame of the view is kept on the module's origin by the navigation policy; a page
+        # of any other origin is not answered at all.
+        if self.page_origin() != self.module_origin or not message.is_string():
+            reply.return_error_message("refused")
+            return True
+        answer, after = self.answer_text(message.to_string())
+        if answer is None:
+            reply.return_error_message("refused")
+        else:
+            reply.return_value(JavaScriptCore.Value.new_string(message.get_context(), answer))
+        if after:
+            after()
+        return True
+
+    def answer_text(self, text):
+        """(answer text or None when the call is unreadable, work to do once it is sent)."""
+        try:
+            call = json.loads(text)
+        except ValueError:
+            return None, None
+        if not isinstance(call, dict) or not isinstance(call.get("id"), str):
+            return None, None
+        channel, method = call.get("channel"), call.get("method")
+        if not isinstance(channel, str) or not isinstance(method, str):
+            return None, None
+        key = f"{channel}/{method}"
+        if self.on_call:
+            self.on_call(channel, method, call.get("args"))
+        answer = {"v": 1, "id": call["id"]}
+        try:
+            answer["ok"] = True
+            answer["result"] = self._handle(key, call.get("args"))
+        except NoHandler:
+            answer = {"v": 1, "id": call["id"], "ok": False, "error": {"code": "notImplemented", "message": key}}
+        except Exception as error:  # any other failure is the platform's, and the call says so
+            answer = {"v": 1, "id": call["id"], "ok": False, "error": {"code": "failed", "message": str(error)}}
+        # The answer to close goes out before the view closes.
+        after = self.close_view if key == f"{USERCENTER}/close" else None
+        return json.dumps(answer, ensure_ascii=False), after
+
+    def _handle(self, key, args):
+        if key == f"{USERCENTER}/getData":
+            return self.state.record
+        if key == f"{USERCENTER}/close":
+            return None
+        if key == f"{PLATFORM}/getPreferences":
+            return dict(self.state.preferences)
+        if key == f"{PLATFORM}/getPlatformInfo":
+            return dict(self.state.platform)
+        if key == f"{PLATFORM}/setProxy":
+            rule = args.get("rule") if isinstance(args, dict) else None
+            match = PROXY_RULE.match(rule) if isinstance(rule, str) else None
+            if not match or not 0 < int(match.group(2)) < 65536:
+                raise ValueError("setProxy needs {\"rule\": \"PROXY host:port\"}")
+            self.apply_proxy(match.group(1), int(match.group(2)))
+            return None
+        raise NoHandler()

@@ -1,0 +1,238 @@
+"""The host's command channel for the engine matrix: one JSON object a line in each direction.
+
+In:  {"id": 7, "op": "evaluate", "expression": "document.title"}
+Out: {"id": 7, "ok": true, "value": "..."}  or  {"id": 7, "ok": false, "error": "..."}
+     and events without an id: {"event": "pageError", ...}, {"event": "loaded", ...}, ...
+
+Taps and keys are real GDK input: the pointer is warped into the view and the button and key
+events go through GTK into WebKit as a person's would. A command that sends input answers once the
+page has seen the input (the probe counts mouseup and keyup events), not after a guessed time.
+"""
+
+import json
+import os
+import time
+
+from gi.repository import Gdk, GLib, Gtk, WebKit2
+
+WAIT_SECONDS = 10
+POLL_MS = 25
+
+LOCATE = """
+const element = document.querySelector(selector);
+if (!element) return { state: "missing" };
+const box = element.getBoundingClientRect();
+if (box.width === 0 || box.height === 0) return { state: "hidden" };
+const x = box.left + box.width / 2;
+const y = box.top + box.height / 2;
+if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+  element.scrollIntoView({ block: "center", inline: "center" });
+  return { state: "outside the view" };
+}
+const hit = document.elementFromPoint(x, y);
+if (!hit || !(hit === element || element.contains(hit))) {
+  return { state: "covered by " + (hit ? hit.tagName.toLowerCase() + (hit.id ? "#" + hit.id : "") : "nothing") };
+}
+return { state: "ready", x, y, seen: window.hostInputSeen.mouseup };
+"""
+
+SEEN = "return window.hostInputSeen[kind];"
+
+NAMED_KEYS = {
+    "ArrowDown": Gdk.KEY_Down,
+    "ArrowUp": Gdk.KEY_Up,
+    "ArrowLeft": Gdk.KEY_Left,
+    "ArrowRight": Gdk.KEY_Right,
+    "Enter": Gdk.KEY_Return,
+    "Escape": Gdk.KEY_Escape,
+    "Backspace": Gdk.KEY_BackSpace,
+    "Tab": Gdk.KEY_Tab,
+    "Home": Gdk.KEY_Home,
+    "End": Gdk.KEY_End,
+}
+
+
+class CommandFailed(Exception):
+    pass
+
+
+class RemoteControl:
+    def __init__(self, host, out, probe_world):
+        self.host = host
+        self.out = out
+        self.probe_world = probe_world
+        self.armed_file = None
+        self.buffer = b""
+        host.on_file_chooser = self._take_armed_file
+
+    def start(self):
+        GLib.io_add_watch(0, GLib.PRIORITY_DEFAULT, GLib.IO_IN | GLib.IO_HUP | GLib.IO_ERR, self._readable)
+
+    def _readable(self, fd, condition):
+        chunk = os.read(fd, 65536) if condition & GLib.IO_IN else b""
+        if not chunk:
+            # The driver has gone: nobody is left to read the answers.
+            Gtk.main_quit()
+            return False
+        self.buffer += chunk
+        while b"\n" in self.buffer:
+            line, self.buffer = self.buffer.split(b"\n", 1)
+            if line.strip():
+                self._dispatch(line)
+        return True
+
+    def _send(self, message):
+        self.out.write(json.dumps(message, ensure_ascii=False) + "\n")
+
+    def _dispatch(self, line):
+        try:
+            command = json.loads(line)
+            command_id = command["id"]
+            op = command["op"]
+        except (ValueError, KeyError, TypeError):
+            self._send({"event": "badCommand", "line": line.decode("utf-8", "replace")[:200]})
+            return
+
+        def done(value=None):
+            self._send({"id": command_id, "ok": True, "value": value})
+
+        def failed(error):
+            self._send({"id": command_id, "ok": False, "error": str(error)})
+
+        handler = getattr(self, f"_op_{op}", None)
+        if handler is None:
+            failed(f"unknown op {op!r}")
+            return
+        try:
+            handler(command, done, failed)
+        except Exception as error:  # a malformed command fails alone; the host goes on
+            failed(error)
+
+    # Script: the page's world for evaluate, the probe's world for the host's own look-ups.
+    def _call(self, body, arguments, world, done, failed):
+        variant = None
+        if arguments:
+            variant = GLib.Variant("a{sv}", {k: GLib.Variant("s", v) for k, v in arguments.items()})
+
+        def finished(view, result):
+            try:
+                value = view.call_async_javascript_function_finish(result)
+            except GLib.Error as error:
+                failed(error.message)
+                return
+            text = None if value.is_undefined() else value.to_json(0)
+            done(None if text is None else json.loads(text))
+
+        self.host.view.call_async_javascript_function(body, -1, variant, world, None, None, finished)
+
+    def _op_evaluate(self, command, done, failed):
+        expression = command["expression"].strip().rstrip(";")
+        self._call(f"return (\n{expression}\n);", None, None, done, failed)
+
+    def _op_tap(self, command, done, failed):
+        selector = command["selector"]
+        deadline = time.monotonic() + WAIT_SECONDS
+        previous = {}
+
+        def locate():
+            self._call(LOCATE, {"selector": selector}, self.probe_world, located, failed)
+            return False
+
+        def located(where):
+            state = where.get("state") if isinstance(where, dict) else "unknown"
+            # Tap only once the target stands still, so a dialog still rising is not missed.
+            steady = state == "ready" and previous.get("x") == where["x"] and previous.get("y") == where["y"]
+            if steady:
+                self._press(where, done, failed)
+                return
+            previous.clear()
+            if state == "ready":
+                previous.update(where)
+            if time.monotonic() > deadline:
+                failed(f"cannot tap {selector}: {state}")
+                return
+            GLib.timeout_add(POLL_MS, locate)
+
+        locate()
+
+    def _press(self, where, done, failed):
+        window = self.host.view.get_window()
+        x, y = round(where["x"]), round(where["y"])
+        no_modifiers = Gdk.ModifierType(0)
+        for kind in (Gdk.EventType.BUTTON_PRESS, Gdk.EventType.BUTTON_RELEASE):
+            if not Gdk.test_simulate_button(window, x, y, 1, no_modifiers, kind):
+                failed("the pointer event could not be sent")
+                return
+        self._await_seen("mouseup", where["seen"] + 1, done, failed)
+
+    def _keys(self, keyvals, done, failed):
+        window = self.host.view.get_window()
+        self._call(SEEN, {"kind": "keyup"}, self.probe_world, lambda seen: send(seen), failed)
+
+        def send(seen):
+            for keyval in keyvals:
+                for kind in (Gdk.EventType.KEY_PRESS, Gdk.EventType.KEY_RELEASE):
+                    if not Gdk.test_simulate_key(window, -1, -1, keyval, Gdk.ModifierType(0), kind):
+                        failed(f"no key on the keyboard gives {Gdk.keyval_name(keyval)}")
+                        return
+            self._await_seen("keyup", seen + len(keyvals), done, failed)
+
+    def _op_type(self, command, done, failed):
+        keyvals = [Gdk.unicode_to_keyval(ord(ch)) for ch in command["text"]]
+        self._keys(keyvals, done, failed)
+
+    def _op_press(self, command, done, failed):
+        key = command["key"]
+        if key not in NAMED_KEYS:
+            raise CommandFailed(f"unknown key {key!r}")
+        self._keys([NAMED_KEYS[key]], done, failed)
+
+    def _await_seen(self, kind, count, done, failed):
+        deadline = time.monotonic() + WAIT_SECONDS
+
+        def check():
+            self._call(SEEN, {"kind": kind}, self.probe_world, checked, failed)
+            return False
+
+        def checked(seen):
+            if seen >= count:
+                done()
+            elif time.monotonic() > deadline:
+                failed(f"the page saw no {kind} ({seen} of {count})")
+            else:
+                GLib.timeout_add(POLL_MS, check)
+
+        check()
+
+    def _take_armed_file(self):
+        chosen, self.armed_file = self.armed_file, None
+        return chosen
+
+    def _op_armFileChooser(self, command, done, _failed):
+        path = os.path.abspath(command["path"])
+        if not os.path.isfile(path):
+            raise CommandFailed(f"no file {path}")
+        self.armed_file = path
+        done()
+
+    def _op_snapshot(self, command, done, failed):
+        path = command["path"]
+
+        def finished(view, result):
+            try:
+                surface = view.get_snapshot_finish(result)
+            except GLib.Error as error:
+                failed(error.message)
+                return
+            surface.write_to_png(path)
+            done(path)
+
+        self.host.view.get_snapshot(WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, None, finished)
+
+    def _op_reload(self, _command, done, _failed):
+        self.host.view.reload()
+        done()
+
+    def _op_quit(self, _command, done, _failed):
+        done()
+        GLib.idle_add(Gtk.main_quit)
