@@ -222,6 +222,22 @@ test("ios: a rejected or unusable reply fails that call at once", async ({ page,
   await expect.poll(() => outcome(page, misaddressed)).toMatchObject({ state: "platform", code: "badAnswer" });
 });
 
+test("ios: a reply carrying another pending call's id fails the call it answers and leaves the other", async ({
+  page,
+  site,
+}) => {
+  const host = await nativeHost(page, site, "ios");
+  const first = await start(host.probe, "com.zembra.login.Usercenter", "getData");
+  const second = await start(host.probe, "com.zembra.login.Usercenter", "getData");
+  await nthCall(host, 0);
+  const secondCall = await nthCall(host, 1);
+  await host.answer(0, ok(secondCall.id, "meant for the second call"));
+  await expect.poll(() => outcome(page, first)).toMatchObject({ state: "platform", code: "badAnswer" });
+  expect(await outcome(page, second)).toEqual({ state: "pending" });
+  await host.answer(1, ok(secondCall.id, "the second call's own"));
+  await expect.poll(() => outcome(page, second)).toEqual({ state: "ok", result: "the second call's own" });
+});
+
 test("ids start afresh with a new prefix after a reload", async ({ page, site }) => {
   const host = await nativeHost(page, site, "android");
   await start(page, "usercenter.platform", "getPreferences");

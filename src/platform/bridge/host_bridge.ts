@@ -1,7 +1,7 @@
 // Correlates calls and answers over whichever transport the page has.
 
 import { MissingHandlerError, PlatformError } from "./bridge_errors";
-import { decodeAnswer, encodeCall, encodeDebugLine, NOT_IMPLEMENTED } from "./bridge_protocol";
+import { decodeAnswer, encodeCall, encodeDebugLine, NOT_IMPLEMENTED, type BridgeAnswer } from "./bridge_protocol";
 import { pickTransport, type BridgeTransport, type Receive, type TransportKind } from "./bridge_transports";
 import { onDebugLine } from "../debug_console";
 
@@ -61,11 +61,13 @@ class HostBridge {
         this.fail(id, "send", describe(error));
         return;
       }
-      // A host that replies per message leaves nothing to wait for once its reply is in.
+      // A per-message reply answers this call only: one that names another id (or none) fails
+      // this call as a bad answer and leaves the other call waiting for its own reply.
       reply?.then(
-        (answer) => {
-          this.receive(answer);
-          this.fail(id, "badAnswer", "The host's reply is not an answer to this call");
+        (text) => {
+          const answer = decodeAnswer(text);
+          if (answer?.id === id) this.deliver(answer);
+          else this.fail(id, "badAnswer", "The host's reply is not an answer to this call");
         },
         (error: unknown) => this.fail(id, "rejected", describe(error)),
       );
@@ -97,7 +99,10 @@ class HostBridge {
 
   private receive(text: unknown): void {
     const answer = decodeAnswer(text);
-    if (!answer) return;
+    if (answer) this.deliver(answer);
+  }
+
+  private deliver(answer: BridgeAnswer): void {
     const pending = this.settle(answer.id);
     if (!pending) return;
     if (answer.ok) pending.resolve(answer.result);
