@@ -121,6 +121,34 @@ function tappableNonButtons(scope: Locator): Promise<string[]> {
   );
 }
 
+interface EscapeProbe {
+  __escapeTarget?: "outside the layer" | "inside the layer";
+}
+
+/**
+ * Arms the page to send Escape, as a key press does, in the first task after a dialog or sheet is
+ * added: a moment a person can hit, but too short to wait for from the test's side.
+ */
+async function pressEscapeOnceALayerShows(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const layer = document.querySelector('[role="dialog"]');
+      if (!layer) return;
+      observer.disconnect();
+      setTimeout(() => {
+        const target = document.activeElement ?? document.body;
+        (window as EscapeProbe).__escapeTarget = layer.contains(target) ? "inside the layer" : "outside the layer";
+        const init = { key: "Escape", code: "Escape", bubbles: true, cancelable: true, composed: true };
+        target.dispatchEvent(new KeyboardEvent("keydown", init));
+        target.dispatchEvent(new KeyboardEvent("keyup", init));
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const escapeTarget = (page: Page) => page.evaluate(() => (window as EscapeProbe).__escapeTarget);
+
 /** Presses Tab `times` times, marking each element that takes the focus; answers the marked ones. */
 async function tabThrough(page: Page, times: number, key = "Tab"): Promise<Locator> {
   for (let i = 0; i < times; i++) {
@@ -182,6 +210,32 @@ test.describe("the screen by keyboard", () => {
       await page.keyboard.press("Escape");
       await expect(dialog).toHaveCount(0);
       await expect(opener).toBeFocused();
+    });
+  }
+
+  // Escape is taken from the moment a layer shows, not only once the focus has moved into it.
+  const layers: Array<[string, string, (page: Page) => Locator]> = [
+    ["the rename dialog", "修改英文名", (page) => dialogOf(page, "rename")],
+    ["the sex dialog", "修改性别", (page) => dialogOf(page, "sex")],
+    ["the birthday dialog", "修改生日", (page) => dialogOf(page, "birthday")],
+    ["the name dialog", "帮你选名字", (page) => dialogOf(page, "names")],
+    ["the avatar menu", "更换头像", (page) => page.getByRole("dialog", { name: "更换头像" })],
+  ];
+  for (const [what, openerName, layerOf] of layers) {
+    test(`Escape pressed as soon as ${what} shows closes it and gives the focus back`, async ({ page }) => {
+      await openProfileScreen(page, FULL_PROFILE);
+      await pressEscapeOnceALayerShows(page);
+      const opener = page.getByRole("button", { name: openerName, exact: true });
+      await opener.focus();
+      await page.keyboard.press("Enter");
+      // The key went to the page in the first task after the layer was added, before the focus moved in.
+      await expect.poll(() => escapeTarget(page)).toBe("outside the layer");
+      await expect(layerOf(page)).toHaveCount(0);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      // Nothing of the layer stays behind: the screen takes taps and opens it again.
+      await opener.click();
+      await expect(layerOf(page)).toBeVisible();
     });
   }
 

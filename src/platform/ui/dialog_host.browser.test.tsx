@@ -115,6 +115,19 @@ describe("showDialog", () => {
     await expect.poll(() => second.done).toBe(true);
   });
 
+  it("closes only the newest of two dialogs on Escape", async () => {
+    const first = settledFlag(showDialog((close) => <Sample close={close} label="一号" />));
+    await expect.element(page.getByRole("dialog", { name: "一号" })).toBeVisible();
+    const second = settledFlag(showDialog((close) => <Sample close={close} label="二号" />));
+    await expect.poll(() => document.querySelectorAll('[role="dialog"]').length).toBe(2);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => second.done).toBe(true);
+    expect(first.done).toBe(false);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => first.done).toBe(true);
+  });
+
   it("can put focus on the dialog itself instead of its first control", async () => {
     addOpener();
     const closed = settledFlag(

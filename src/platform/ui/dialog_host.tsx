@@ -48,6 +48,30 @@ const surfaceStyle: CSSProperties = {
 interface OpenDialog {
   /** Closes the dialog because its history entry has already gone (the browser's back). */
   closeFromHistory(): void;
+  /** Closes the dialog as Escape does. */
+  close(): void;
+}
+
+// Every dialog on screen, newest last; Escape closes the newest.
+const shownDialogs: OpenDialog[] = [];
+let escapeListenerInstalled = false;
+
+// Escape is listened for here rather than by the dialog toolkit, whose listener starts only in an
+// effect after the first paint: a key pressed as the dialog shows would otherwise be lost.
+function installEscapeListener(): void {
+  if (escapeListenerInstalled) return;
+  escapeListenerInstalled = true;
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key !== "Escape" || event.isComposing || event.defaultPrevented) return;
+      const top = shownDialogs.at(-1);
+      if (!top) return;
+      event.preventDefault();
+      top.close();
+    },
+    true,
+  );
 }
 
 // Dialogs that own an entry on the history stack, newest last.
@@ -109,6 +133,7 @@ export async function showDialog(
   options: ShowDialogOptions = {},
 ): Promise<void> {
   installPopListener();
+  installEscapeListener();
   await afterOwnPops();
 
   const returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -128,6 +153,8 @@ export async function showDialog(
       closed = true;
       const index = historyOwners.indexOf(entry);
       if (index >= 0) historyOwners.splice(index, 1);
+      const shownIndex = shownDialogs.indexOf(entry);
+      if (shownIndex >= 0) shownDialogs.splice(shownIndex, 1);
       if (ownsHistoryEntry && !historyEntryGone) {
         ownPopsPending++;
         window.history.back();
@@ -140,8 +167,8 @@ export async function showDialog(
       });
     };
     const contentRef: { current: HTMLDivElement | null } = { current: null };
-    const entry: OpenDialog = { closeFromHistory: () => finish(true) };
     const close: CloseDialog = () => finish(false);
+    const entry: OpenDialog = { closeFromHistory: () => finish(true), close };
 
     const isBarrierTarget = (target: EventTarget | null) =>
       target instanceof Element && target.closest("[data-dialog-solid]") === null;
@@ -153,6 +180,7 @@ export async function showDialog(
       pointerDownOnBarrier = false;
     };
 
+    shownDialogs.push(entry);
     root.render(
       <Dialog.Root open onOpenChange={(open) => open || close()}>
         <Dialog.Overlay style={barrierStyle} data-testid="dialog-barrier" />
@@ -163,6 +191,8 @@ export async function showDialog(
           onPointerDown={onPointerDown}
           onClick={onClick}
           ref={contentRef}
+          // Escape is handled by the listener above, from the moment the dialog shows.
+          onEscapeKeyDown={(event) => event.preventDefault()}
           onOpenAutoFocus={(event) => {
             if (options.initialFocus !== "dialog") return;
             event.preventDefault();
