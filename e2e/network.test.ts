@@ -6,8 +6,10 @@ import { expect, test } from "@playwright/test";
 import { defaultSalt } from "../server/config/dev_settings.ts";
 import { hostCalls, installFakeHost, moduleUrl } from "./support/fake_host";
 import { newAccount } from "./support/reference_server";
+import { recordQueries } from "./support/sent_requests";
 
 const PROXY = "127.0.0.1:3128";
+const HOUR_MS = 3_600_000;
 
 test("decorates, signs and routes the first request of the process", async ({ page }) => {
   const account = await newAccount({ name: "student", sex: 2 });
@@ -44,4 +46,27 @@ test("decorates, signs and routes the first request of the process", async ({ pa
     ).toEqual([]);
   }
   expect(consoleLines.some((line) => line.startsWith("RequestUrl: "))).toBe(true);
+});
+
+test("the signed timestamp is the page's wall-clock time, also after the clock moved", async ({ page }) => {
+  const account = await newAccount({ name: "Amy", sex: 1 });
+  const sent = recordQueries(page, "/User/updateInfo");
+  // The page starts an hour behind; from then on both of its clocks run at their natural pace.
+  await page.clock.install({ time: Date.now() - HOUR_MS });
+  await installFakeHost(page, { preferences: account.preferences, record: await account.record() });
+  await page.goto(moduleUrl());
+  await expect(page.getByTestId("sex-value")).toHaveText("男");
+
+  // As after the device slept: the wall clock jumps on, the monotonic clock does not.
+  await page.clock.setSystemTime(Date.now());
+  await page.getByTestId("sex-arrow").click();
+  const dialog = page.getByRole("dialog", { name: "请选择性别" });
+  await dialog.getByRole("button", { name: "女孩" }).click();
+  await dialog.getByRole("button", { name: "确定", exact: true }).click();
+
+  await expect.poll(() => sent.length).toBe(1);
+  const pageNow = await page.evaluate(() => Date.now() / 1000);
+  expect(Math.abs(Number(sent[0].get("timestamp")) - pageNow)).toBeLessThan(60);
+  // The server's freshness check takes it, so the change is applied.
+  await expect(page.getByTestId("sex-value")).toHaveText("女");
 });

@@ -24,7 +24,7 @@ export interface NetPlatform {
   platformInfo(): Promise<PlatformInfo>;
   /** Hands a proxy rule such as "PROXY host:port" to the host, which routes the WebView through it. */
   setProxy(rule: string): Promise<void>;
-  /** Microseconds since 1970-01-01 00:00 UTC. */
+  /** Wall-clock microseconds since 1970-01-01 00:00 UTC (in steps of one millisecond). */
   nowMicros(): number;
 }
 
@@ -35,7 +35,9 @@ const browserPlatform: NetPlatform = {
   setProxy: async (rule) => {
     await PLATFORM_CHANNEL.invokeMethod("setProxy", { rule });
   },
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  // The wall clock: the monotonic one (timeOrigin + now) stops while the device sleeps, and a
+  // server that checks the timestamp's freshness would refuse every request after that.
+  nowMicros: () => Date.now() * 1000,
 };
 
 let current: NetPlatform = browserPlatform;
