@@ -2,6 +2,7 @@
 // its centre. Only the box takes taps; everything around it still reaches the content.
 import { useEffect, type ReactNode } from "react";
 import { debugPrint } from "../platform/debug_console";
+import { dialogSolidProps } from "../platform/ui/dialog_solid";
 import { w } from "../platform/ui/design_units";
 import "./loading_layout.css";
 
@@ -30,6 +31,8 @@ export function LoadingLayout({ children, visible = true }: LoadingLayoutProps) 
   );
 }
 
+// Inside a dialog the box is one of its solid parts: a tap on it is taken there, never passed on
+// to the barrier as a tap outside the card.
 function LoadingBox() {
   return (
     <div
@@ -37,6 +40,7 @@ function LoadingBox() {
       role="progressbar"
       aria-label={LOADING_LABEL}
       style={{ width: w(200), height: w(200) }}
+      {...dialogSolidProps}
     >
       <div className="loading-layout__spinner">
         {Array.from({ length: DOT_COUNT }, (_, index) => (

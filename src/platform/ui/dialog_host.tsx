@@ -16,11 +16,7 @@ export interface ShowDialogOptions {
   initialFocus?: "first" | "dialog";
 }
 
-/**
- * Marks the parts of a dialog that take taps. A tap that lands on none of them counts as a tap on
- * the barrier, because the dialog's full-screen surface is transparent.
- */
-export const dialogSolidProps = { "data-dialog-solid": "" } as const;
+export { dialogSolidProps } from "./dialog_solid";
 
 /** The dialog's title; the dialog takes its accessible name from it. */
 export const DialogTitle = Dialog.Title;
