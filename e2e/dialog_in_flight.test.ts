@@ -1,5 +1,7 @@
 // The four dialogs while their confirm is on its way to the reference server: what a tap on the
 // loading box does, and what the parent is told when the answer comes after the dialog has gone.
+// Requests are held in the browser and let go (to the server, or into a failure) when the test
+// has done what it needs meanwhile.
 import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
 import {
   confirmButton,
@@ -14,6 +16,7 @@ import {
   type DialogKind,
   type ScreenValues,
 } from "./support/robustness/profile_screen";
+import type { TestAccount } from "./support/reference_server";
 
 const REFUSAL = "资料正在审核，请稍后再试";
 
@@ -21,11 +24,22 @@ interface DialogCase {
   kind: DialogKind;
   /** Makes a change in the open dialog; answers what the screen shows once it is accepted. */
   change: (page: Page) => Promise<Partial<ScreenValues>>;
+  /** One of the ways a parent closes a dialog, a different one for each. */
+  closing: [string, (page: Page) => Promise<void>];
 }
+
+const byCloseButton: DialogCase["closing"] = [
+  "the close button",
+  (page) => page.getByRole("dialog").getByRole("button", { name: "关闭" }).click(),
+];
+const byEscape: DialogCase["closing"] = ["Escape", (page) => page.keyboard.press("Escape")];
+const byBarrier: DialogCase["closing"] = ["a tap on the barrier", (page) => page.mouse.click(10, 10)];
+const byBack: DialogCase["closing"] = ["the browser's back", async (page) => void (await page.goBack())];
 
 const DIALOGS: DialogCase[] = [
   {
     kind: "rename",
+    closing: byCloseButton,
     change: async (page) => {
       await dialogOf(page, "rename").getByRole("textbox", { name: "英文名" }).fill("Lucy");
       return { name: "Lucy" };
@@ -33,6 +47,7 @@ const DIALOGS: DialogCase[] = [
   },
   {
     kind: "names",
+    closing: byEscape,
     change: async (page) => {
       await suggestionItems(page).nth(1).click();
       const text = (await suggestionItems(page).nth(1).textContent()) ?? "";
@@ -41,6 +56,7 @@ const DIALOGS: DialogCase[] = [
   },
   {
     kind: "sex",
+    closing: byBarrier,
     change: async (page) => {
       await dialogOf(page, "sex").getByRole("button", { name: "女孩" }).click();
       return { sex: "女" };
@@ -48,6 +64,7 @@ const DIALOGS: DialogCase[] = [
   },
   {
     kind: "birthday",
+    closing: byBack,
     change: async (page) => {
       await turnDayWheel(page);
       return { birthday: "2015-06-16", constellation: "双子座" };
@@ -106,3 +123,92 @@ test.describe("a tap on the loading box", () => {
     });
   }
 });
+
+interface Outcome {
+  label: string;
+  /** Lets the held request go on to its end. */
+  end: (held: Route, account: TestAccount) => Promise<void>;
+  toast: string;
+}
+
+const OUTCOMES: Outcome[] = [
+  {
+    label: "the server refuses",
+    end: async (held, account) => {
+      await account.misbehave("updateInfo", { kind: "refuse", code: 40010, message: REFUSAL });
+      await held.continue();
+    },
+    toast: REFUSAL,
+  },
+  { label: "the request fails", end: (held) => held.abort("connectionreset"), toast: "network error" },
+];
+
+test.describe("an answer after the dialog has gone", () => {
+  for (const { kind, change, closing } of DIALOGS) {
+    const [closedBy, close] = closing;
+    for (const outcome of OUTCOMES) {
+      test(`${kind} dialog closed by ${closedBy} while its confirm runs, then ${outcome.label}: the toast says so`, async ({
+        page,
+      }) => {
+        const account = await openProfileScreen(page, FULL_PROFILE);
+        const before = await screenValues(page);
+        const storedBefore = await account.storedProfile();
+        const nextUpdate = await holdUpdates(page);
+        const dialog = await openDialog(page, kind);
+        await change(page);
+        await confirmButton(page, kind).click();
+        const held = await nextUpdate();
+        await expect(loadingBox(dialog)).toBeVisible();
+
+        await close(page);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await outcome.end(held, account);
+        await expect(toast(page)).toHaveText(outcome.toast);
+        expect(await screenValues(page)).toEqual(before);
+        expect(await account.storedProfile()).toEqual(storedBefore);
+      });
+    }
+  }
+
+  test("a batch of suggestions for a name dialog that has gone is dropped without a word", async ({ page }) => {
+    const lines = consoleLines(page);
+    const account = await openProfileScreen(page, FULL_PROFILE);
+    const dialog = await openDialog(page, "names");
+    const held: Route[] = [];
+    await page.route(/\/User\/getEnglishNames\?/, (route) => {
+      held.push(route);
+    });
+    await recordToasts(page);
+    await dialog.getByRole("button", { name: "换一换" }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+
+    await account.misbehave("getEnglishNames", { kind: "refuse", code: 40011, message: REFUSAL });
+    await held[0].continue();
+    // The answer has reached the page and a frame has gone by: nothing was shown for it.
+    await expect.poll(() => lines.some((line) => line.includes(REFUSAL))).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await recordedToasts(page)).toEqual([]);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
+
+interface ToastRecord {
+  __toasts?: string[];
+}
+
+/** Keeps the text of every toast from now on, however briefly it shows. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as ToastRecord).__toasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains("tip-toast")) shown.push(node.textContent ?? "");
+    }).observe(document.body, { childList: true });
+  });
+}
+
+const recordedToasts = (page: Page) => page.evaluate(() => (window as ToastRecord).__toasts ?? []);

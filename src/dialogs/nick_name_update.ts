@@ -21,7 +21,8 @@ export async function confirmNickName(nickName: string | undefined, dialog: Nick
     if (dialog.stillOpen.current) dialog.close();
     // Gone already: the screen re-rendered at the close, so show the accepted name now.
     else dialog.pageState.setState();
-  } else if (dialog.stillOpen.current) {
+  } else {
+    // Told even when the dialog has gone meanwhile: the parent must not take the name as changed.
     showTipToast(dialog.viewModel.errormessage);
   }
 }

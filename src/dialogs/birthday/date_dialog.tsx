@@ -16,7 +16,6 @@ import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model
 import { WideConfirmButton } from "../../widget/confirm_button";
 import { DialogCardFrame } from "../../widget/dialog_frame";
 import { LoadingLayout } from "../../widget/loading_layout";
-import { useStillOpen } from "../use_still_open";
 
 export { getConstellation } from "./constellation";
 
@@ -104,7 +103,6 @@ export function DateDialogContent({ pageState, birthday, constellation, close }:
   const start = useRef<{ texts: DialogTexts; initialDate: Date } | null>(null);
   start.current ??= startingPoint({ birthday, constellation });
   const texts = start.current.texts;
-  const open = useStillOpen();
 
   const onWheelChange = (date: Date, rowPositions: number[]) => {
     texts.birthday = birthdayText(date);
@@ -124,7 +122,8 @@ export function DateDialogContent({ pageState, birthday, constellation, close }:
         pageState.constellation = sent.constellation;
       });
       close();
-    } else if (open.current) {
+    } else {
+      // Told even when the dialog has gone meanwhile: the parent must not take the change as made.
       _showTipToast(viewModel.errormessage);
     }
   };

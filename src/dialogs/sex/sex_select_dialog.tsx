@@ -12,7 +12,6 @@ import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model
 import { WideConfirmButton } from "../../widget/confirm_button";
 import { DialogCardFrame } from "../../widget/dialog_frame";
 import { LoadingLayout } from "../../widget/loading_layout";
-import { useStillOpen } from "../use_still_open";
 
 export const SEX_DIALOG_TITLE = "请选择性别";
 export const NO_SEX_CHOSEN_TEXT = "请选择性别";
@@ -56,7 +55,6 @@ export interface SexDialogContentProps extends MySexSelectDialogProps {
 export function SexDialogContent({ sex: initialSex, pageState, close }: SexDialogContentProps) {
   const viewModel = useOwnedViewModel(() => new GetNameViewModel());
   const [sex, setSex] = useState(initialSex);
-  const open = useStillOpen();
 
   const confirm = async () => {
     if (sex !== BOY && sex !== GIRL) {
@@ -72,7 +70,8 @@ export function SexDialogContent({ sex: initialSex, pageState, close }: SexDialo
         ProfileStore.shared.sex = sent;
       });
       close();
-    } else if (open.current) {
+    } else {
+      // Told even when the dialog has gone meanwhile: the parent must not take the change as made.
       _showTipToast(viewModel.errormessage);
     }
   };
