@@ -1,7 +1,7 @@
 // The profile screen in a real Chromium: display rules, the host record, bad records, controls.
 import { expect, test, type Page } from "@playwright/test";
 import { hostCalls, hostEvents, moduleUrl, installFakeHost } from "./support/fake_host";
-import { GET_DATA, openScreen } from "./screen_helpers";
+import { box, GET_DATA, openScreen, type Box } from "./screen_helpers";
 
 const HINT = "快让外教老师认识你，在上课之前给小朋友起一个喜欢的英文名吧~";
 
@@ -216,6 +216,38 @@ async function expectWorking(page: Page): Promise<void> {
 }
 
 test.describe("controls", () => {
+  // An empty value keeps the box a value has, so the tap that opens its dialog still finds it.
+  const emptyValues: Array<[string, string | null]> = [
+    ["name-value", "请输入宝贝英文名"],
+    ["birthday-value", "请选择生日"],
+    ["constellation-value", null],
+  ];
+  test("an empty value keeps its design box, and a tap on it opens its dialog", async ({ page, context }) => {
+    const filledPage = await context.newPage();
+    await openScreen(filledPage, {
+      SP_STUDENT_NAME: "Amy",
+      SP_STUDENT_BIRTHDAY: "2016-01-02",
+      SP_STUDENT_CONSTELLATION: "摩羯座",
+    });
+    const filled = new Map<string, Box>();
+    for (const [testId] of emptyValues) filled.set(testId, await box(filledPage, testId));
+
+    await openScreen(page, {});
+    for (const [testId, dialogTitle] of emptyValues) {
+      await expect(page.getByTestId(testId)).toHaveText("");
+      const empty = await box(page, testId);
+      for (const side of ["x", "y", "width", "height"] as const) {
+        expect(Math.abs(empty[side] - filled.get(testId)![side]), `${testId} ${side}`).toBeLessThanOrEqual(0.5);
+      }
+      if (dialogTitle === null) continue;
+      await page.mouse.click(empty.x + empty.width / 2, empty.y + empty.height / 2);
+      const dialog = page.getByRole("dialog", { name: dialogTitle });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole("button", { name: "关闭" }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+
   test("the back control asks the host to close the module", async ({ page }) => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
