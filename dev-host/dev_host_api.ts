@@ -11,6 +11,8 @@ export interface DevHostApi {
   reloadModule(): void;
   /** Adds a line to the dev host's log. */
   note(text: string): void;
+  /** Loads the module from `url` (relative to the dev host) from its next start on. */
+  setModuleUrl(url: string): void;
   /** Runs `hook` before every start of the module; the start waits for it (a failure is ignored). */
   beforeModuleStart(hook: () => Promise<void>): void;
 }

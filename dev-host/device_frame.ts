@@ -28,7 +28,7 @@ export function sizeById(id: string): DeviceSize {
 }
 
 export class DeviceFrame {
-  readonly moduleOrigin: string;
+  private moduleUrl: string;
   private readonly holder = document.createElement("div");
   private readonly device = document.createElement("div");
   private readonly screen = document.createElement("div");
@@ -38,11 +38,11 @@ export class DeviceFrame {
 
   constructor(
     private readonly stage: HTMLElement,
-    private readonly moduleUrl: string,
+    moduleUrl: string,
     sizeId: string,
     onReopen: () => void,
   ) {
-    this.moduleOrigin = new URL(moduleUrl, location.href).origin;
+    this.moduleUrl = moduleUrl;
     this.size = sizeById(sizeId);
     this.holder.className = "device-holder";
     this.device.className = "device";
@@ -63,6 +63,16 @@ export class DeviceFrame {
     stage.append(this.holder);
     new ResizeObserver(() => this.fit()).observe(stage);
     this.applySize();
+  }
+
+  /** The origin the framed module's messages come from. */
+  get moduleOrigin(): string {
+    return new URL(this.moduleUrl, location.href).origin;
+  }
+
+  /** Where the module is loaded from at the next start (the built module, or an unpacked bundle). */
+  setModuleUrl(url: string): void {
+    this.moduleUrl = url;
   }
 
   /** The framed module's window, or null while the module is closed. */

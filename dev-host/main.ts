@@ -6,11 +6,13 @@ import type { DevHostApi } from "./dev_host_api";
 import { el } from "./dom";
 import { buildEditors } from "./editors";
 import { defaultState, HostStore, PLATFORM, USERCENTER } from "./host_state";
+import { mountBundlePanel } from "./bundle_panel";
 import { FIRST_RECORD } from "./presets";
 import { mountServerPanel } from "./server_panel";
 import "./dev_host.css";
 
-// The module sits beside the dev host on the same origin (the module's build names "self").
+// The module sits beside the dev host on the same origin (the module's build names "self"); a
+// bundle loaded through the module panel is served on that origin too, under /bundles/.
 const MODULE_URL = "../index.html";
 const STORAGE_KEY = "learner-profile.dev-host";
 const CLOSE_PAUSE_MS = 300;
@@ -104,6 +106,7 @@ const api: DevHostApi = {
     store.update({ preferences: { ...store.state.preferences, ...values } });
   },
   reloadModule,
+  setModuleUrl: (url) => frame.setModuleUrl(url),
   note: (text) => log.add("host", "dev host", text),
   beforeModuleStart: (hook) => void startHooks.push(hook),
 };
@@ -116,5 +119,6 @@ new MutationObserver(() => (serverSection.hidden = !serverBody.hasChildNodes()))
 });
 mountServerPanel(serverBody, api);
 serverSection.hidden = !serverBody.hasChildNodes();
+mountBundlePanel(byId("bundle-panel"), api, MODULE_URL);
 
 reloadModule();

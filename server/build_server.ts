@@ -16,6 +16,7 @@ import { logSerializers } from "./http/log_serializers.ts";
 import { Refusals } from "./http/refusals.ts";
 import { NameSuggestions } from "./names/name_suggestions.ts";
 import { registerAvatarRoutes } from "./routes/avatar_routes.ts";
+import { registerBundleRoutes } from "./routes/bundle_routes.ts";
 import { registerControlRoutes } from "./routes/control_routes.ts";
 import { registerUserRoutes } from "./routes/user_routes.ts";
 import { loadSeedFile } from "./store/seed_accounts.ts";
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   registerUserRoutes(app, context);
   registerAvatarRoutes(app, context);
   if (options.devMode) registerControlRoutes(app, context);
+  if (options.devMode) registerBundleRoutes(app, options.dataDir);
 
   // The folders may still be empty (a build fills them after the server is up).
   for (const root of [options.moduleRoot, options.devHostRoot]) if (root) mkdirSync(root, { recursive: true });
