@@ -2,15 +2,14 @@
 // API, and the built module and dev host as static files.
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { AppContext } from "./app_context.ts";
 import { AvatarFiles } from "./avatars/avatar_files.ts";
-import { DEFAULT_TIMESTAMP_WINDOW_SECONDS, type ServerOptions } from "./config/server_options.ts";
+import { DEFAULT_TIMESTAMP_WINDOW_SECONDS, timeoutsOf, type ServerOptions } from "./config/server_options.ts";
 import { FaultQueue } from "./faults/fault_queue.ts";
 import { Stalls } from "./faults/stalls.ts";
+import { answerClientError, MAX_HEADER_BYTES, MAX_REQUEST_TARGET_BYTES } from "./http/client_errors.ts";
 import { failure } from "./http/envelope.ts";
 import { logSerializers } from "./http/log_serializers.ts";
 import { Refusals } from "./http/refusals.ts";
@@ -18,6 +17,7 @@ import { NameSuggestions } from "./names/name_suggestions.ts";
 import { registerAvatarRoutes } from "./routes/avatar_routes.ts";
 import { registerBundleRoutes } from "./routes/bundle_routes.ts";
 import { registerControlRoutes } from "./routes/control_routes.ts";
+import { registerStaticRoutes } from "./routes/static_routes.ts";
 import { registerUserRoutes } from "./routes/user_routes.ts";
 import { loadSeedFile } from "./store/seed_accounts.ts";
 import { ProfileStore } from "./store/profile_store.ts";
@@ -53,14 +53,27 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       salt: options.salt,
       timestampWindowSeconds: options.timestampWindowSeconds ?? DEFAULT_TIMESTAMP_WINDOW_SECONDS,
       now: options.now ?? Date.now,
+      seedAccessTokens: new Set(seeds.accounts.map((a) => a.accessToken)),
+      allowSeedTokensFromNetwork: options.allowSeedTokensFromNetwork ?? false,
     },
     devicePreferences: seeds.device,
     publicOrigin: options.publicOrigin,
   };
 
+  const timeouts = timeoutsOf(options);
   const app = Fastify({
     logger: loggerOptions(options),
     forceCloseConnections: true,
+    // A slow or stalled client is cut off; Node looks for expired requests every checking interval.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    clientErrorHandler: answerClientError,
     // Control bodies are checked strictly: no silent coercion, no silently dropped members.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A path the router cannot even decode still gets an envelope (and never echoes the path).
@@ -68,6 +81,13 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       const plain = reply as unknown as FastifyReply;
       plain.code(400).send(failure(Refusals.badRequest.code, Refusals.badRequest.message));
     },
+  });
+
+  // Checked before routing, so that no handler ever parses a query of any size.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.length > MAX_REQUEST_TARGET_BYTES) {
+      return reply.code(414).header("connection", "close").send(failure(Refusals.uriTooLong.code, Refusals.uriTooLong.message));
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -90,25 +110,18 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
   await app.register(multipart);
 
+  // API and control requests are logged; static files only when asked, or a page load floods the log.
+  const staticLogLevel = options.logStatic ? "info" : "warn";
   registerUserRoutes(app, context);
-  registerAvatarRoutes(app, context);
+  registerAvatarRoutes(app, context, staticLogLevel);
   if (options.devMode) registerControlRoutes(app, context);
   if (options.devMode) registerBundleRoutes(app, options.dataDir);
-
-  // The folders may still be empty (a build fills them after the server is up).
-  for (const root of [options.moduleRoot, options.devHostRoot]) if (root) mkdirSync(root, { recursive: true });
-  if (options.moduleRoot) {
-    await app.register(fastifyStatic, { root: options.moduleRoot, prefix: "/", index: "index.html" });
-  }
-  if (options.devHostRoot) {
-    await app.register(fastifyStatic, {
-      root: options.devHostRoot,
-      prefix: "/dev-host/",
-      index: "index.html",
-      redirect: true,
-      decorateReply: !options.moduleRoot,
-    });
-  }
+  await registerStaticRoutes(app, {
+    moduleRoot: options.moduleRoot,
+    devHostRoot: options.devHostRoot,
+    build: options.build,
+    logLevel: staticLogLevel,
+  });
 
   app.addHook("preClose", async () => context.stalls.endAll());
   app.addHook("onClose", async () => store.close());

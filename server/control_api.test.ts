@@ -224,10 +224,23 @@ describe("where the control API answers", () => {
     ["localhost", "localhost:8080", "http://localhost:8080", true],
     ["another site open in the same browser", "127.0.0.1:8080", "https://evil.example", false],
     ["another port", "127.0.0.1:8080", "http://127.0.0.1:9999", false],
+    ["the same host and port over https", "127.0.0.1:8080", "https://127.0.0.1:8080", false],
+    ["another loopback address", "127.0.0.1:8080", "http://127.0.0.2:8080", false],
+    ["the default port written out in the Host header", "127.0.0.1:80", "http://127.0.0.1", true],
+    ["the null origin of a local file", "127.0.0.1:8080", "null", false],
     ["a rebound DNS name", "evil.example:8080", "http://evil.example:8080", false],
     ["no Host header", undefined, undefined, false],
   ])("from the dev host's own page only: %s", (_label, host, origin, expected) => {
     expect(isOwnLoopbackRequest("127.0.0.1", host, origin)).toBe(expected);
+  });
+
+  it.each([
+    ["http", 200],
+    ["https", 404],
+  ])("over real HTTP, the server's own host and port with the scheme %s", async (scheme, status) => {
+    const origin = server.origin.replace(/^http:/, `${scheme}:`);
+    const answer = await fetch(`${server.origin}/__control/faults`, { headers: { origin } });
+    expect(answer.status).toBe(status);
   });
 
   it("refuses a browser request from another site over real HTTP", async () => {

@@ -65,7 +65,7 @@ describe("storage", () => {
 });
 
 describe("files served beside the API", () => {
-  it("serves the module at / and the dev host at /dev-host/, and nothing outside them", async () => {
+  it("serves the module at / and the dev host at /dev-host/, where the bare address leads, and nothing outside them", async () => {
     const root = mkdtempSync(join(tmpdir(), "static-"));
     const [moduleRoot, devHostRoot] = [join(root, "module"), join(root, "host")];
     mkdirSync(join(moduleRoot, "assets"), { recursive: true });
@@ -77,7 +77,9 @@ describe("files served beside the API", () => {
     try {
       const server = await start({ moduleRoot, devHostRoot });
       const text = (path: string) => fetch(`${server.origin}${path}`).then(async (r) => [r.status, await r.text()]);
-      expect(await text("/")).toEqual([200, "<title>module</title>"]);
+      const bare = await fetch(`${server.origin}/`, { redirect: "manual" });
+      expect([bare.status, bare.headers.get("location")]).toEqual([302, "/dev-host/"]);
+      expect(await text("/")).toEqual([200, "<title>host</title>"]);
       expect(await text("/index.html")).toEqual([200, "<title>module</title>"]);
       expect(await text("/assets/app.js")).toEqual([200, "console.log(1)"]);
       expect(await text("/dev-host/")).toEqual([200, "<title>host</title>"]);

@@ -1,5 +1,6 @@
 // The server's own refusal codes. Refusals are answered with HTTP status 200 so that the client
-// reads the code and shows the message; only unknown paths and internal faults use error statuses.
+// reads the code and shows the message; only requests that never reach an endpoint (unknown
+// paths, time-outs, oversized heads) and internal faults use error statuses.
 import { failure, type Envelope } from "./envelope.ts";
 
 export const Refusals = {
@@ -12,6 +13,7 @@ export const Refusals = {
   signatureWrong: { code: 40104, message: "签名错误" },
   timestampMissing: { code: 40105, message: "缺少时间戳" },
   timestampStale: { code: 40106, message: "请求已过期，请检查设备时间" },
+  seedAccountRemote: { code: 40107, message: "开发账号只能在本机使用" },
   badType: { code: 42201, message: "名字类型错误" },
   badSex: { code: 42202, message: "性别只能是男孩或女孩" },
   badBirthday: { code: 42203, message: "生日日期无效" },
@@ -21,6 +23,9 @@ export const Refusals = {
   fileTooLarge: { code: 41303, message: "图片不能超过5MB" },
   tooManyFiles: { code: 41304, message: "一次只能上传一张图片" },
   notFound: { code: 40400, message: "接口不存在" },
+  requestTimeout: { code: 40800, message: "请求超时" },
+  uriTooLong: { code: 41400, message: "请求地址过长" },
+  headersTooLarge: { code: 43100, message: "请求头过大" },
   internal: { code: 50000, message: "服务器开小差了，请稍后再试" },
 } as const satisfies Record<string, { code: number; message: string }>;
 

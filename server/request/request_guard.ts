@@ -1,5 +1,6 @@
 // The checks every student-centre request passes before its own work: a readable query, a valid
-// signature, a fresh timestamp, and tokens that belong to one known account.
+// signature, a fresh timestamp, and tokens that belong to one known account (a seed account's
+// committed tokens only from this machine, unless allowed).
 import { Refusal } from "../http/refusals.ts";
 import type { Account, ProfileStore } from "../store/profile_store.ts";
 import { MalformedQueryError, parseRawQuery, QueryParams, queryTextOf } from "./raw_query.ts";
@@ -11,6 +12,16 @@ export interface GuardSettings {
   timestampWindowSeconds: number;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** The seed accounts' committed access tokens: anyone with the repository knows them. */
+  seedAccessTokens: ReadonlySet<string>;
+  /** Accept those tokens from other machines too. */
+  allowSeedTokensFromNetwork: boolean;
+}
+
+/** Where a request came from, as far as the checks care. */
+export interface Caller {
+  authorization: string | undefined;
+  fromLoopback: boolean;
 }
 
 export function readQuery(requestTarget: string): QueryParams {
@@ -42,8 +53,8 @@ function checkTimestamp(query: QueryParams, settings: GuardSettings): void {
   if (skew > settings.timestampWindowSeconds) throw new Refusal("timestampStale");
 }
 
-function checkAccount(query: QueryParams, authorization: string | undefined, store: ProfileStore): Account {
-  const bearer = bearerTokenOf(authorization);
+function checkAccount(query: QueryParams, caller: Caller, store: ProfileStore, settings: GuardSettings): Account {
+  const bearer = bearerTokenOf(caller.authorization);
   const snake = query.get("zembra_token");
   const camel = query.get("zembraToken");
   if (bearer === null || !snake || !camel) throw new Refusal("notLoggedIn");
@@ -51,17 +62,20 @@ function checkAccount(query: QueryParams, authorization: string | undefined, sto
   if (!account || snake !== account.zembraToken || camel !== account.zembraToken) {
     throw new Refusal("tokenInvalid");
   }
+  if (!caller.fromLoopback && !settings.allowSeedTokensFromNetwork && settings.seedAccessTokens.has(bearer)) {
+    throw new Refusal("seedAccountRemote");
+  }
   return account;
 }
 
 /** Runs every check in order and answers the account the request acts for. */
 export function guardRequest(
   query: QueryParams,
-  authorization: string | undefined,
+  caller: Caller,
   store: ProfileStore,
   settings: GuardSettings,
 ): Account {
   checkSignature(query, settings.salt);
   checkTimestamp(query, settings);
-  return checkAccount(query, authorization, store);
+  return checkAccount(query, caller, store, settings);
 }

@@ -1,13 +1,13 @@
 // Serves stored avatars back at the URLs the upload answered with.
 import { createReadStream, existsSync } from "node:fs";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, LogLevel } from "fastify";
 import type { AppContext } from "../app_context.ts";
 import { MEDIA_TYPES } from "../avatars/image_kind.ts";
 import { failure } from "../http/envelope.ts";
 import { Refusals } from "../http/refusals.ts";
 
-export function registerAvatarRoutes(app: FastifyInstance, context: AppContext): void {
-  app.get<{ Params: { file: string } }>("/avatars/:file", (request, reply) => {
+export function registerAvatarRoutes(app: FastifyInstance, context: AppContext, logLevel: LogLevel): void {
+  app.get<{ Params: { file: string } }>("/avatars/:file", { logLevel }, (request, reply) => {
     const path = context.avatars.pathOf(request.params.file);
     if (!path || !existsSync(path)) {
       return reply.code(404).send(failure(Refusals.notFound.code, Refusals.notFound.message));

@@ -37,9 +37,14 @@ export function isLoopback(address: string | undefined): boolean {
 /**
  * A control request must come from this machine, name a loopback host (so that a rebound DNS name
  * cannot reach it), and, when a browser sends one, carry this server's own origin (so that another
- * site open in the same browser cannot place orders).
+ * site open in the same browser cannot place orders): scheme, host and port alike.
  */
-export function isOwnLoopbackRequest(remote: string | undefined, host: string | undefined, origin: string | undefined): boolean {
+export function isOwnLoopbackRequest(
+  remote: string | undefined,
+  host: string | undefined,
+  origin: string | undefined,
+  scheme: "http" | "https" = "http",
+): boolean {
   if (!isLoopback(remote) || !host) return false;
   let hostname: string;
   try {
@@ -50,7 +55,7 @@ export function isOwnLoopbackRequest(remote: string | undefined, host: string | 
   if (!(hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname))) return false;
   if (origin === undefined) return true;
   try {
-    return new URL(origin).host === new URL(`http://${host}`).host;
+    return new URL(origin).origin === new URL(`${scheme}://${host}`).origin;
   } catch {
     return false;
   }
@@ -124,7 +129,7 @@ export function registerControlRoutes(app: FastifyInstance, context: AppContext)
     async (control) => {
       control.addHook("onRequest", async (request, reply) => {
         const { host, origin } = request.headers;
-        if (!isOwnLoopbackRequest(request.socket.remoteAddress, host, origin)) return notFound(reply);
+        if (!isOwnLoopbackRequest(request.socket.remoteAddress, host, origin, request.protocol)) return notFound(reply);
       });
 
       control.get("/accounts", async () => success(context.store.accounts().map(summary)));

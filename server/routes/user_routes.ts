@@ -3,14 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { avatarUrl, originFor, type AppContext } from "../app_context.ts";
 import { imageKindOf } from "../avatars/image_kind.ts";
 import { sendMisbehaviour } from "../faults/fault_reply.ts";
-import type { Endpoint } from "../faults/fault_types.ts";
+import type { Endpoint, Misbehaviour } from "../faults/fault_types.ts";
 import { success, type Envelope } from "../http/envelope.ts";
 import { Refusal } from "../http/refusals.ts";
 import { parseBirthday, parseNameType, parseNickName, parseSex } from "../request/field_rules.ts";
 import type { QueryParams } from "../request/raw_query.ts";
-import { bearerTokenOf, guardRequest, readQuery } from "../request/request_guard.ts";
+import { bearerTokenOf, guardRequest, readQuery, type Caller } from "../request/request_guard.ts";
 import type { Account, ProfileChange } from "../store/profile_store.ts";
-import { readUpload, type UploadRead } from "./upload_reader.ts";
+import { isLoopback } from "./control_routes.ts";
+import { answerWithoutBody, isMultipartRequest, readUpload } from "./upload_reader.ts";
 
 type Work = (account: Account, query: QueryParams) => Envelope<unknown>;
 
@@ -20,6 +21,28 @@ function given(query: QueryParams, key: string): string | null {
   return value === undefined || value === null || value === "" ? null : value;
 }
 
+function callerOf(request: FastifyRequest): Caller {
+  return { authorization: request.headers.authorization, fromLoopback: isLoopback(request.socket.remoteAddress) };
+}
+
+/** The misbehaviour ordered for this request's account (or for anyone), if any. */
+function faultFor(context: AppContext, endpoint: Endpoint, request: FastifyRequest): Misbehaviour | null {
+  const bearer = bearerTokenOf(request.headers.authorization);
+  const caller = bearer === null ? undefined : context.store.accountByAccessToken(bearer);
+  return context.faults.take(endpoint, caller?.userId);
+}
+
+/** Runs the checks every request passes; a refusal is answered with its envelope. */
+function checked(context: AppContext, request: FastifyRequest): { account: Account; query: QueryParams } | Refusal {
+  try {
+    const query = readQuery(request.url);
+    return { account: guardRequest(query, callerOf(request), context.store, context.guard), query };
+  } catch (error) {
+    if (error instanceof Refusal) return error;
+    throw error;
+  }
+}
+
 async function answer(
   context: AppContext,
   endpoint: Endpoint,
@@ -27,19 +50,22 @@ async function answer(
   reply: FastifyReply,
   work: Work,
 ): Promise<FastifyReply> {
-  const bearer = bearerTokenOf(request.headers.authorization);
-  const caller = bearer === null ? undefined : context.store.accountByAccessToken(bearer);
-  const fault = context.faults.take(endpoint, caller?.userId);
+  const fault = faultFor(context, endpoint, request);
   if (fault?.kind === "stall") await context.stalls.wait(fault.ms);
   else if (fault) return sendMisbehaviour(reply, endpoint, fault);
+  const passed = checked(context, request);
+  if (passed instanceof Refusal) return reply.send(passed.envelope);
   try {
-    const query = readQuery(request.url);
-    const account = guardRequest(query, request.headers.authorization, context.store, context.guard);
-    return reply.send(work(account, query));
+    return reply.send(work(passed.account, passed.query));
   } catch (error) {
     if (error instanceof Refusal) return reply.send(error.envelope);
     throw error;
   }
+}
+
+interface CheckedUpload {
+  account: Account;
+  stallMs: number;
 }
 
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
@@ -64,12 +90,31 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     }),
   );
 
-  app.post("/User/uploadAvatar", async (request, reply) => {
-    const upload: UploadRead = await readUpload(request);
-    return answer(context, "uploadAvatar", request, reply, (account) => {
-      if ("refusal" in upload) throw new Refusal(upload.refusal);
+  // An upload is checked on its query and headers alone, before any of the body is read: a caller
+  // that fails the checks never gets the server to take in (or hold) what it sends.
+  const uploads = new WeakMap<FastifyRequest, CheckedUpload>();
+  app.post("/User/uploadAvatar", {
+    onRequest: async (request, reply) => {
+      const fault = faultFor(context, "uploadAvatar", request);
+      if (fault && fault.kind !== "stall") {
+        answerWithoutBody(request);
+        return sendMisbehaviour(reply, "uploadAvatar", fault);
+      }
+      const passed = checked(context, request);
+      const refusal = passed instanceof Refusal ? passed : isMultipartRequest(request) ? null : new Refusal("noFile");
+      if (refusal) {
+        answerWithoutBody(request);
+        return reply.send(refusal.envelope);
+      }
+      uploads.set(request, { account: (passed as { account: Account }).account, stallMs: fault?.ms ?? 0 });
+    },
+    handler: async (request, reply) => {
+      const { account, stallMs } = uploads.get(request)!;
+      const upload = await readUpload(request);
+      if (stallMs > 0) await context.stalls.wait(stallMs);
+      if ("refusal" in upload) return reply.send(new Refusal(upload.refusal).envelope);
       const kind = imageKindOf(upload.bytes);
-      if (!kind) throw new Refusal("notAnImage");
+      if (!kind) return reply.send(new Refusal("notAnImage").envelope);
       const fileName = context.avatars.store(upload.bytes, kind);
       try {
         const replaced = context.store.setAvatar(account.userId, fileName);
@@ -78,7 +123,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
         context.avatars.remove(fileName);
         throw error;
       }
-      return success({ avatar_url: avatarUrl(originFor(context, request), fileName) }, "上传成功");
-    });
+      return reply.send(success({ avatar_url: avatarUrl(originFor(context, request), fileName) }, "上传成功"));
+    },
   });
 }

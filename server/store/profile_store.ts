@@ -102,6 +102,10 @@ export class ProfileStore {
   private constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
+    // NORMAL with WAL: a committed write survives the process being killed at any moment; only an
+    // OS crash or power loss can lose the last commits (never corrupt the file). FULL would keep
+    // those too, at one fsync, about a millisecond, on the event loop for every write.
+    this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
     const db = this.db;
@@ -242,6 +246,14 @@ export class ProfileStore {
 
   avatarFiles(): Set<string> {
     return new Set(this.statements.allAvatarFiles.all().map((r) => r.avatar_file));
+  }
+
+  /** The journal and sync settings in force, as SQLite reports them. */
+  durability(): { journalMode: string; synchronous: number } {
+    return {
+      journalMode: String(this.db.pragma("journal_mode", { simple: true })),
+      synchronous: Number(this.db.pragma("synchronous", { simple: true })),
+    };
   }
 
   close(): void {

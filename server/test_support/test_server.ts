@@ -26,6 +26,7 @@ export interface TestServer {
 export async function startTestServer(
   options: Partial<ServerOptions> = {},
   dataDir = mkdtempSync(join(tmpdir(), "reference-server-")),
+  host = "127.0.0.1",
 ): Promise<TestServer> {
   const logLines: string[] = [];
   const stream = new Writable({
@@ -41,7 +42,9 @@ export async function startTestServer(
     log: { level: "trace", stream },
     ...options,
   });
-  const origin = await app.listen({ host: "127.0.0.1", port: 0 });
+  await app.listen({ host, port: 0 });
+  const { port } = app.server.address() as { port: number };
+  const origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   const server: TestServer = {
     origin,
     dataDir,
@@ -61,7 +64,7 @@ export async function startTestServer(
     },
     restart: async (next = {}) => {
       await app.close();
-      return startTestServer({ ...options, ...next }, dataDir);
+      return startTestServer({ ...options, ...next }, dataDir, host);
     },
   };
   return server;
