@@ -71,6 +71,32 @@ async function dragWheel(page: Page, key: "year" | "month" | "day", rows: number
   await cdp.detach();
 }
 
+/** Drags a wheel with a pressed mouse button or pen: upwards by `rows` rows moves to later values. */
+async function pointerDragWheel(
+  page: Page,
+  pointerType: "mouse" | "pen",
+  key: "year" | "month" | "day",
+  rows: number,
+): Promise<void> {
+  const { x, y } = await wheelMiddle(page, key);
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x,
+      y: at,
+      pointerType,
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+    });
+  await send("mousePressed", y);
+  for (let step = 1; step <= steps; step++) await send("mouseMoved", y - (rows * ROW_HEIGHT * step) / steps);
+  await send("mouseReleased", y - rows * ROW_HEIGHT);
+  await cdp.detach();
+}
+
 const rowOf = (page: Page, key: "year" | "month" | "day", text: string): Locator =>
   wheel(page, key).locator(`[data-row="${text}"]`);
 
@@ -129,6 +155,27 @@ test.describe("birthday dialog", () => {
       "birthday wheel changed: 1991-02-01",
     ]);
   });
+
+  // A desktop's mouse and a tablet's pen drag the wheels as a finger does, row by row with the pointer.
+  for (const pointer of ["mouse", "pen"] as const) {
+    test(`the wheels follow a pressed ${pointer} drag, and a row tap still picks that row`, async ({ page }) => {
+      const screen = await openScreen(page, { birthday: "2015-08-10" });
+      await openDateDialog(page);
+      await pointerDragWheel(page, pointer, "day", 5); // up: later days
+      await expectWheels(page, "2015", "08", "15");
+      await pointerDragWheel(page, pointer, "month", -2); // down: earlier months
+      await expectWheels(page, "2015", "06", "15");
+      expect(screen.debugLines).toContain("birthday wheel changed: 2015-06-15");
+      // A press without a move is a tap on the row under it.
+      await rowOf(page, "day", "17").click();
+      await expectWheels(page, "2015", "06", "17");
+
+      await confirmButton(page).click();
+      await expect(dialog(page)).toBeHidden();
+      await expect(page.getByTestId("birthday-value")).toHaveText("2015-06-17");
+      expect(screen.updates.map((query) => query.get("birthday"))).toEqual(["2015-06-17"]);
+    });
+  }
 
   test("a refusal shows the server's message and keeps the dialog with the chosen date", async ({ page }) => {
     const screen = await openScreen(page, { birthday: "2015-08-10" });

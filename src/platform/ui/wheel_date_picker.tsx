@@ -1,8 +1,9 @@
 // A wheel date picker: year, month and day wheels (zero-padded), limited to a range. The wheels
 // themselves (touch drag, mouse wheel, tap on a row, snapping) come from react-mobile-picker;
-// the range, the clamping and the month length are ours. The initial date is never reported;
-// every turn reports the new date at local midnight and the three selected row positions.
-import { useState, type CSSProperties, type KeyboardEvent } from "react";
+// the range, the clamping, the month length and the drag with a mouse or a pen are ours. The
+// initial date is never reported; every turn reports the new date at local midnight and the
+// three selected row positions.
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import Picker from "react-mobile-picker";
 import {
   clampToRange,
@@ -43,6 +44,18 @@ const pad = (value: number, digits: number) => String(value).padStart(digits, "0
 
 type WheelValue = { year: number; month: number; day: number };
 
+/** How far a pressed pointer moves before it drags rather than taps, logical pixels. */
+const DRAG_SLOP = 4;
+
+interface PointerDrag {
+  key: WheelKey;
+  pointerId: number;
+  startY: number;
+  /** The wheel's selected row when the press began. */
+  startIndex: number;
+  dragging: boolean;
+}
+
 export function WheelDatePicker({
   minDate,
   maxDate,
@@ -58,12 +71,56 @@ export function WheelDatePicker({
     clampToRange(partsOf(Number.isNaN(initialDate.getTime()) ? new Date() : initialDate), range),
   );
   const rows = wheelRows(selected, range);
+  // The selection as last turned: a quick drag may turn again before the next render.
+  const latest = useRef(selected);
+  latest.current = selected;
 
   const turn = (key: WheelKey, value: number) => {
-    const next = turnWheel(selected, key, value, range);
-    if (next.year === selected.year && next.month === selected.month && next.day === selected.day) return;
+    const from = latest.current;
+    const next = turnWheel(from, key, value, range);
+    if (next.year === from.year && next.month === from.month && next.day === from.day) return;
+    latest.current = next;
     setSelected(next);
     onChange(dateOf(next), rowPositions(next, range));
+  };
+
+  // A pressed mouse or pen drags a wheel row by row with the pointer; touch drags are the wheels' own.
+  const drag = useRef<PointerDrag | null>(null);
+  const dragEnded = useRef(false);
+
+  const onPointerDown = (key: WheelKey) => (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "touch" || event.button !== 0) return;
+    dragEnded.current = false;
+    const startIndex = rows[key].indexOf(latest.current[key]);
+    drag.current = { key, pointerId: event.pointerId, startY: event.clientY, startIndex, dragging: false };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const moved = event.clientY - current.startY;
+    if (!current.dragging) {
+      if (Math.abs(moved) < DRAG_SLOP) return;
+      current.dragging = true;
+      // Held from here on, so that the drag goes on when the pointer leaves the wheel.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    const column = rows[current.key];
+    const index = Math.min(column.length - 1, Math.max(0, current.startIndex - Math.round(moved / itemHeight)));
+    turn(current.key, column[index]);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    dragEnded.current = drag.current.dragging;
+    drag.current = null;
+  };
+
+  // The release that ends a drag is no tap on the row under it.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (!dragEnded.current) return;
+    dragEnded.current = false;
+    event.stopPropagation();
   };
 
   // Arrow keys turn the focused wheel by one row, so the picker works without touch or a mouse.
@@ -99,6 +156,11 @@ export function WheelDatePicker({
           aria-valuetext={pad(selected[key], digits)}
           data-wheel={key}
           onKeyDown={onKeyDown(key)}
+          onPointerDown={onPointerDown(key)}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClickCapture={onClickCapture}
           style={{ outlineOffset: -2, touchAction: "none" }}
         >
           {rows[key].map((value) => (
