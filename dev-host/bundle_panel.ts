@@ -60,6 +60,8 @@ function framingProblem(bundle: BundleSummary): string | null {
 export function mountBundlePanel(section: HTMLElement, host: DevHostApi, builtUrl: string): void {
   const status = el("p", { class: "hint", id: "bundle-status", role: "status" });
   const warning = el("p", { class: "hint bundle-panel__warning", id: "bundle-warning" });
+  // How the last zip handed over fared; the status line above keeps saying what runs.
+  const note = el("p", { class: "hint bundle-panel__note", id: "bundle-note", "aria-live": "polite" });
   const file = el("input", { type: "file", id: "bundle-file", accept: ".zip,application/zip" });
   const builtButton = el("button", { type: "button", id: "bundle-use-built" }, "Use the built module");
   section.append(
@@ -67,6 +69,7 @@ export function mountBundlePanel(section: HTMLElement, host: DevHostApi, builtUr
     warning,
     el("label", { class: "bundle-panel__file", for: "bundle-file" }, "Load a bundle (.zip)"),
     file,
+    note,
     builtButton,
   );
 
@@ -101,19 +104,20 @@ export function mountBundlePanel(section: HTMLElement, host: DevHostApi, builtUr
     const zip = file.files?.[0];
     file.value = "";
     if (!zip) return;
-    status.textContent = `Checking ${zip.name} …`;
+    note.textContent = `Checking ${zip.name} …`;
     void call<BundleSummary>(CONTROL, {
       method: "POST",
       headers: { "content-type": "application/zip" },
       body: zip,
     }).then(
       (bundle) => {
+        note.textContent = "";
         host.note(`bundle ${zip.name} verified and unpacked as ${bundle.id}`);
         choose(bundle.id);
         host.reloadModule();
       },
       (error: Error) => {
-        status.textContent = `${zip.name} refused: ${error.message}`;
+        note.textContent = `${zip.name} refused: ${error.message}`;
         host.note(`bundle ${zip.name} refused: ${error.message}`);
       },
     );

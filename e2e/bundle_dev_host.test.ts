@@ -47,12 +47,12 @@ async function openAs(page: Page, account: TestAccount): Promise<void> {
   await expect(page.getByLabel("SP_USER_ID")).toHaveValue(account.userId);
 }
 
-/** Paths of the scripts the module's frame loads from now on. */
-function framedScripts(page: Page): string[] {
+/** Paths of the scripts that frames showing `framePath` load from now on. */
+function framedScripts(page: Page, framePath: RegExp): string[] {
   const paths: string[] = [];
   page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (request.resourceType() === "script" && request.frame() !== page.mainFrame()) paths.push(url.pathname);
+    if (request.resourceType() !== "script" || !framePath.test(new URL(request.frame().url()).pathname)) return;
+    paths.push(new URL(request.url()).pathname);
   });
   return paths;
 }
@@ -62,7 +62,7 @@ test("a packaged bundle runs in the dev host: the stored record shows and an edi
   await openAs(page, account);
   await expect(nameShown(page)).toHaveText("Tom");
 
-  const scripts = framedScripts(page);
+  const scripts = framedScripts(page, /^\/bundles\//);
   await modulePanel(page).getByLabel("Load a bundle (.zip)").setInputFiles(bundle.zipPath);
   await expect(modulePanel(page).getByRole("status")).toContainText(
     `Bundle ${bundle.manifest.module} ${bundle.manifest.version}`,
@@ -110,8 +110,10 @@ test("a truncated bundle is refused with the verifier's reason, and the module t
   await expect(nameShown(page)).toHaveText("Tom");
 
   await modulePanel(page).getByLabel("Load a bundle (.zip)").setInputFiles(truncated);
-  await expect(modulePanel(page).getByRole("status")).toContainText("truncated.zip refused:");
-  await expect(modulePanel(page).getByRole("status")).toContainText("the bundle is not a whole zip file");
+  const note = modulePanel(page).locator("#bundle-note");
+  await expect(note).toContainText("truncated.zip refused:");
+  await expect(note).toContainText("the bundle is not a whole zip file");
+  await expect(modulePanel(page).getByRole("status")).toHaveText("The built module (npm start's own build).");
   await expect(page.locator('iframe[title="Learner-profile module"]')).toHaveAttribute("src", "../index.html");
   await expect(nameShown(page)).toHaveText("Tom");
   await expect(page).not.toHaveURL(/bundle=/);

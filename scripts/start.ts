@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { CliError, parseCliArgs, USAGE } from "../server/cli_args.ts";
+import { offerBundle, takeBundleOption } from "./bundle/start_bundle.ts";
 import { defaultSalt, PROJECT_ROOT } from "../server/config/dev_settings.ts";
 import { runServer } from "../server/run_server.ts";
 
@@ -18,12 +19,15 @@ function viteBuild(args: string[], env: Record<string, string>): Promise<void> {
       stdio: "inherit",
     });
     child.once("error", reject);
-    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`vite build ${args.join(" ")} failed (exit ${code})`))));
+    child.once("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build ${args.join(" ")} failed (exit ${code})`)),
+    );
   });
 }
 
 async function main(): Promise<void> {
-  const settings = parseCliArgs(process.argv.slice(2));
+  const { rest, bundle } = takeBundleOption(process.argv.slice(2));
+  const settings = parseCliArgs(rest);
   const hasDevHost = existsSync(DEV_HOST_CONFIG);
   settings.devMode = true;
   settings.moduleRoot = join(PROJECT_ROOT, "dist");
@@ -33,6 +37,13 @@ async function main(): Promise<void> {
   const server = await runServer(settings);
   // Listening on every interface still builds the module for loopback.
   const origin = ["0.0.0.0", "::"].includes(settings.host) ? `http://127.0.0.1:${server.port}` : server.origin;
+  // `--bundle <zip>`: checked before the long build, so that a refused bundle stops at once.
+  const bundlePage = bundle
+    ? await offerBundle(origin, bundle).catch(async (error: unknown) => {
+        await server.close();
+        throw error;
+      })
+    : null;
   try {
     console.log(`Building the module for ${origin} …`);
     await viteBuild([], {
@@ -51,6 +62,7 @@ async function main(): Promise<void> {
   console.log("");
   console.log(`Module:   ${origin}/index.html`);
   if (hasDevHost) console.log(`Dev host: ${origin}/dev-host/`);
+  if (bundlePage) console.log(`Bundle:   ${bundlePage}`);
   console.log(`Data:     ${settings.dataDir}${settings.reset ? " (started afresh)" : ""}`);
   console.log("Ctrl-C stops the server.");
 }

@@ -51,7 +51,7 @@ async function upload(zip: Buffer, headers: Record<string, string> = {}) {
   const response = await fetch(`${server.origin}/__control/bundles`, {
     method: "POST",
     headers: { "content-type": "application/zip", ...headers },
-    body: zip,
+    body: new Uint8Array(zip),
   });
   return {
     status: response.status,
