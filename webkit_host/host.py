@@ -29,10 +29,6 @@ def parse_args(argv):
 
 def main(argv):
     args = parse_args(argv)
-    if args.control:
-        # Taps arrive as X events sent to the view's window; GDK reads those only from the core
-        # devices, not from XInput 2. Set before GTK opens the display.
-        os.environ["GDK_CORE_DEVICE_EVENTS"] = "1"
     import gi
 
     for namespace, version in TOOLKIT:

@@ -13,7 +13,9 @@ import json
 import os
 import time
 
-from gi.repository import Gdk, GLib, Gtk, WebKit2
+from gi.repository import Gdk, GLib, Gtk
+
+from x_input import XInput
 
 WAIT_SECONDS = 10
 POLL_MS = 25
@@ -21,6 +23,14 @@ POLL_MS = 25
 LOCATE = """
 const element = document.querySelector(selector);
 if (!element) return { state: "missing" };
+// WebKit keeps the box of an element moved by a composited transition at its old place until
+// the transition ends, so a box that reads steady can still be moving: wait for it to end first
+// (scrolling a rising dialog's row into view would scroll the wheel inside it instead).
+const moving = document.getAnimations().some((animation) => {
+  const target = animation.effect && animation.effect.target;
+  return animation.playState === "running" && target && (target === element || target.contains(element));
+});
+if (moving) return { state: "moving" };
 const box = element.getBoundingClientRect();
 if (box.width === 0 || box.height === 0) return { state: "hidden" };
 const x = box.left + box.width / 2;
@@ -63,6 +73,7 @@ class RemoteControl:
         self.probe_world = probe_world
         self.armed_file = None
         self.buffer = b""
+        self.input = XInput()
         host.on_file_chooser = self._take_armed_file
 
     def start(self):
@@ -155,27 +166,26 @@ class RemoteControl:
 
         locate()
 
-    def _press(self, where, done, failed):
-        window = self.host.view.get_window()
-        x, y = round(where["x"]), round(where["y"])
-        no_modifiers = Gdk.ModifierType(0)
-        for kind in (Gdk.EventType.BUTTON_PRESS, Gdk.EventType.BUTTON_RELEASE):
-            if not Gdk.test_simulate_button(window, x, y, 1, no_modifiers, kind):
-                failed("the pointer event could not be sent")
-                return
-        self._await_seen("mouseup", where["seen"] + 1, done, failed)
+    def _press(self, where, done, _failed):
+        # The view's top-left corner on the screen, plus the point in the page (CSS pixels are
+        # device pixels here: no zoom, scale 1).
+        _, left, top = self.host.view.get_window().get_origin()
+        self.input.click(left + round(where["x"]), top + round(where["y"]))
+        self._await_seen("mouseup", where["seen"] + 1, done, failed=_failed)
 
     def _keys(self, keyvals, done, failed):
-        window = self.host.view.get_window()
-        self._call(SEEN, {"kind": "keyup"}, self.probe_world, lambda seen: send(seen), failed)
+        strokes = []
+        for keyval in keyvals:
+            stroke = self.input.keycode_of(keyval)
+            if stroke is None:
+                raise CommandFailed(f"no key on the keyboard gives {Gdk.keyval_name(keyval) or hex(keyval)}")
+            strokes.append(stroke)
 
         def send(seen):
-            for keyval in keyvals:
-                for kind in (Gdk.EventType.KEY_PRESS, Gdk.EventType.KEY_RELEASE):
-                    if not Gdk.test_simulate_key(window, -1, -1, keyval, Gdk.ModifierType(0), kind):
-                        failed(f"no key on the keyboard gives {Gdk.keyval_name(keyval)}")
-                        return
-            self._await_seen("keyup", seen + len(keyvals), done, failed)
+            self.input.keys(strokes)
+            self._await_seen("keyup", seen + len(strokes), done, failed)
+
+        self._call(SEEN, {"kind": "keyup"}, self.probe_world, send, failed)
 
     def _op_type(self, command, done, failed):
         keyvals = [Gdk.unicode_to_keyval(ord(ch)) for ch in command["text"]]
@@ -216,18 +226,15 @@ class RemoteControl:
         done()
 
     def _op_snapshot(self, command, done, failed):
-        path = command["path"]
-
-        def finished(view, result):
-            try:
-                surface = view.get_snapshot_finish(result)
-            except GLib.Error as error:
-                failed(error.message)
-                return
-            surface.write_to_png(path)
-            done(path)
-
-        self.host.view.get_snapshot(WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, None, finished)
+        # What the window shows on the display, read back from the X server: WebKit's own
+        # snapshot paints the page again and leaves out masked composited layers (the wheels).
+        window = self.host.view.get_window()
+        picture = Gdk.pixbuf_get_from_window(window, 0, 0, window.get_width(), window.get_height())
+        if picture is None:
+            failed("the window could not be read")
+            return
+        picture.savev(command["path"], "png", [], [])
+        done(command["path"])
 
     def _op_reload(self, _command, done, _failed):
         self.host.view.reload()

@@ -176,8 +176,9 @@ export class WebKitDriver implements EngineDriver {
       this.errors.push(`${String(message.kind)}: ${String(message.message)}${where}`);
     } else if (message.event === "bridgeCall") {
       this.calls.push({ channel: String(message.channel), method: String(message.method), args: message.args ?? null });
-    } else if (message.event === "navigationRefused" || message.event === "assetRefused") {
-      this.keepStderr(`${message.event}: ${String(message.uri)}`);
+    } else {
+      // Refused navigations and assets, file choosers: kept for the failure report.
+      this.keepStderr(`(host) ${JSON.stringify(message)}`);
     }
   }
 
@@ -256,12 +257,10 @@ export class WebKitDriver implements EngineDriver {
 
 export const webkitEngine: Engine = {
   name: "webkit",
+  pageOrigin: WEBKIT_HOST_ORIGIN,
   available() {
     return webkitHostMissing() ?? (hasXvfb() ? null : "Xvfb not found (Debian: apt-get install xvfb)");
   },
   launch: (options: EngineLaunch) =>
     WebKitDriver.launch({ dist: options.dist, record: options.record, preferences: options.preferences }),
 };
-
-/** The origin the module's page has under this host; the server must let it call cross-origin. */
-export const webkitPageOrigin = WEBKIT_HOST_ORIGIN;
