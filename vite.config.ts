@@ -1,5 +1,8 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import legacy from "@vitejs/plugin-legacy";
 import react from "@vitejs/plugin-react";
+import { modernGate } from "./scripts/modern_gate.ts";
+import { floorTargets } from "./scripts/support_floor.ts";
 import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
 import { checkBaseUrl, checkSalt, devHostOriginFrom } from "./src/platform/setting_checks.ts";
 
@@ -14,12 +17,37 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     envPrefix: "USERCENTER_",
-    plugins: [react()],
+    plugins: [
+      react(),
+      // Engines of the floor (package.json's browserslist) get a transpiled, polyfilled build; the
+      // modern one is left as the bundler makes it, and the gate hands each engine only its own.
+      legacy({ renderLegacyChunks: true }),
+      modernTarget(),
+      modernGate(),
+    ],
     resolve: { alias: uiRuntimeAliases() },
     build: {
       outDir: "dist",
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      // One stylesheet serves both builds, so it is lowered for the floor.
+      cssTarget: floorTargets(),
     },
   };
 });
+
+// The engines the gate gives the modern chunks to: those with import.meta.resolve. plugin-legacy
+// would also lower them to ES2020, which makes every new engine pay for the old ones (class fields
+// turned into helper calls, about 0.5 KB gzip more); these engines need none of it.
+const MODERN_TARGET = ["chrome105", "edge105", "firefox106", "safari16.4", "ios16.4"];
+
+function modernTarget(): Plugin {
+  return {
+    name: "learner-profile:modern-target",
+    apply: "build",
+    // Runs after plugin-legacy's config hook, which sets its own target.
+    config: (config) => {
+      if (config.build) config.build.target = MODERN_TARGET;
+    },
+  };
+}
