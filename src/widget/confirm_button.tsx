@@ -21,7 +21,10 @@ export interface ArtworkButtonProps {
 
 const imageStyle: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   width: "100%",
   height: "100%",
   objectFit: "fill",

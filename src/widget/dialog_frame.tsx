@@ -38,7 +38,10 @@ const DECORATION_HEIGHT = 257;
 
 const surfaceStyle: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
@@ -63,7 +66,10 @@ const cardStyle = (cardHeight: number): CSSProperties => ({
 // card's outer top as the layout says.
 const borderStyle: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   boxSizing: "border-box",
   border: `${w(CARD_BORDER)} solid ${CARD_BORDER_COLOR}`,
   borderRadius: w(CARD_RADIUS),

@@ -50,7 +50,10 @@ export function openNameDialog(state: ProfileStore): Promise<void> {
 
 const transparentSurface: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: "grid",
   background: "transparent",
 };
@@ -106,7 +109,7 @@ export function NameDialogContent({ nameList, pageState, close }: NameDialogProp
         {_sexSelectWidget(nameType, onTab)}
         <div style={separatorStyle} role="separator" />
         <div style={suggestionAreaStyle} role="group" aria-label={NAME_DIALOG_TITLE} data-testid="name-suggestions">
-          {_widgets(nameList, choice.checkList, onMark)}
+          <div style={suggestionFlowStyle}>{_widgets(nameList, choice.checkList, onMark)}</div>
         </div>
         <div style={buttonRowStyle}>
           <button type="button" style={refreshButtonStyle} onClick={() => void _doGetName(nameType)}>
@@ -253,17 +256,26 @@ const suggestionAreaStyle: CSSProperties = {
   height: h(600),
   marginTop: h(40),
   padding: `0 ${w(72)}`,
+  overflowY: "auto",
+};
+
+// The items are spaced by their own right and bottom margins, which this box takes back at its
+// edges, so a row fills as it would with a flex gap (newer than the oldest WebViews).
+const ITEM_SPACE_X = 60;
+const ITEM_SPACE_Y = 48;
+
+const suggestionFlowStyle: CSSProperties = {
   display: "flex",
   flexWrap: "wrap",
   alignContent: "flex-start",
-  columnGap: w(60),
-  rowGap: h(48),
-  overflowY: "auto",
+  marginRight: w(-ITEM_SPACE_X),
+  marginBottom: h(-ITEM_SPACE_Y),
 };
 
 const itemStyle = (marked: boolean): CSSProperties => ({
   position: "relative",
   boxSizing: "border-box",
+  margin: `0 ${w(ITEM_SPACE_X)} ${h(ITEM_SPACE_Y)} 0`,
   padding: `${h(24)} ${w(48)}`,
   background: ITEM_BOX,
   border: `${w(6)} solid ${marked ? MARKED_BORDER : ITEM_BOX}`,

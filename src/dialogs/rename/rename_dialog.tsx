@@ -34,7 +34,10 @@ export function openRenameDialog(pageState: ProfileStore): Promise<void> {
 
 const transparentSurface: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: "grid",
   background: "transparent",
 };
@@ -134,7 +137,10 @@ function NameField({ controller }: { controller: TextController }) {
 // brought above the keyboard while the parent types.
 const scrollAreaStyle: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   boxSizing: "border-box",
   overflowX: "hidden",
   overflowY: "auto",

@@ -34,7 +34,10 @@ export function openSexDialog(pageState: ProfileStore): Promise<void> {
 
 const transparentSurface: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: "grid",
   background: "transparent",
 };

@@ -28,14 +28,20 @@ const HISTORY_POP_WAIT_MS = 1000;
 
 const barrierStyle: CSSProperties = {
   position: "fixed",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   background: BARRIER_COLOR,
   zIndex: DIALOG_Z_INDEX,
 };
 
 const surfaceStyle: CSSProperties = {
   position: "fixed",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   zIndex: DIALOG_Z_INDEX,
   outline: "none",
   background: "transparent",

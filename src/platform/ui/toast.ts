@@ -1,5 +1,5 @@
 // A short toast in the centre of the screen; a toast still showing is removed first.
-import { h, sp, w } from "./design_units";
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from "./design_units";
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -7,6 +7,11 @@ export const TOAST_DURATION_MS = 2000;
 export const FALLBACK_TOAST_TEXT = "操作失败，请稍后重试";
 
 let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+// Design units, but never below a readable size. Worked out here rather than with CSS max(), which
+// the oldest WebViews lack; a toast lives two seconds, too short for the screen to turn under it.
+const atLeast = (pixels: number, units: number, pixelsPerUnit: number): string =>
+  `${Math.max(pixels, units * pixelsPerUnit)}px`;
 
 export function showTipToast(message: string | undefined | null): void {
   if (current) {
@@ -26,12 +31,12 @@ export function showTipToast(message: string | undefined | null): void {
     top: "50%",
     transform: "translate(-50%, -50%)",
     maxWidth: "70vw",
-    padding: `max(8px, ${h(28)}) max(14px, ${w(56)})`,
-    borderRadius: `max(8px, ${w(40)})`,
+    padding: `${atLeast(8, 28, innerHeight / DESIGN_HEIGHT)} ${atLeast(14, 56, innerWidth / DESIGN_WIDTH)}`,
+    borderRadius: atLeast(8, 40, innerWidth / DESIGN_WIDTH),
     background: "rgba(20, 40, 60, 0.82)",
     boxShadow: "0 4px 18px rgba(0, 0, 0, 0.18)",
     color: "#fff",
-    fontSize: `max(14px, ${sp(42)})`,
+    fontSize: atLeast(14, 42, innerWidth / DESIGN_WIDTH),
     lineHeight: "1.4",
     textAlign: "center",
     zIndex: "2147483647",

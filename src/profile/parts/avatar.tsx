@@ -14,7 +14,7 @@ export function Avatar({ imageurl, onTap }: AvatarProps) {
   return (
     <button
       type="button"
-      className="home-avatar"
+      className="home-button home-avatar"
       data-testid="avatar-button"
       aria-label="更换头像"
       onClick={onTap}

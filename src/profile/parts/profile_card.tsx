@@ -65,7 +65,7 @@ export function ProfileCard({ values, actions }: { values: ProfileCardValues; ac
           {values.showNameLink && (
             <button
               type="button"
-              className="home-name-link home-single-line"
+              className="home-button home-name-link home-single-line"
               data-testid="name-link"
               onClick={actions.onPickName}
               style={{ fontSize: sp(42) }}
@@ -132,7 +132,7 @@ function Field({ id, label, labelWidth, valueWidth, value, bold = false, onTap }
       <button
         type="button"
         id={valueId}
-        className={valueClass}
+        className={`home-button ${valueClass}`}
         data-testid={`${id}-value`}
         aria-labelledby={`${labelId} ${valueId}`}
         title={value || undefined}
@@ -169,7 +169,7 @@ function Field({ id, label, labelWidth, valueWidth, value, bold = false, onTap }
       {onTap && (
         <button
           type="button"
-          className="home-arrow"
+          className="home-button home-arrow"
           data-testid={`${id}-arrow`}
           aria-label={`修改${label}`}
           onClick={onTap}

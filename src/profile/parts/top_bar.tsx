@@ -14,7 +14,7 @@ export function TopBar({ showNameHint, onBack }: TopBarProps) {
       <div className="home-top-bar-content" data-testid="top-bar-content">
         <button
           type="button"
-          className="home-back"
+          className="home-button home-back"
           data-testid="back-button"
           aria-label="返回"
           onClick={onBack}
