@@ -1,7 +1,9 @@
 // The engines the matrix runs the journey on, in the order it reports them. An engine says whether
 // it can run on this machine (null) or why not, and opens the module's page under a host that hands
 // over the given record and preferences.
+import { CHROMIUM_ENGINES } from "./chromium_engines.ts";
 import type { EngineDriver } from "./engine_driver.ts";
+import { webkitEngine } from "./webkit_engine.ts";
 
 export interface EngineLaunch {
   /** The module's index.html as the reference server serves it (http://127.0.0.1:<port>/index.html). */
@@ -19,10 +21,15 @@ export interface EngineLaunch {
 export interface Engine {
   /** As the matrix reports it, e.g. "chromium-65"; the driver reports the same name. */
   readonly name: string;
+  /**
+   * The origin the module's page has under this engine's host when it is not the server's own
+   * (a host that serves the files from a scheme of its own); the server lets it call cross-origin.
+   */
+  readonly pageOrigin?: string;
   /** null when the engine can run here, otherwise the reason it is skipped. */
   available(): string | null;
   /** Opens the module under the host and resolves once the page is loading. */
   launch(options: EngineLaunch): Promise<EngineDriver>;
 }
 
-export const ENGINES: Engine[] = [];
+export const ENGINES: Engine[] = [...CHROMIUM_ENGINES, webkitEngine];

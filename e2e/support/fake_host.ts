@@ -31,65 +31,79 @@ interface FakeHostWindow {
   __fakeHostOptions: FakeHostOptions;
 }
 
-export async function installFakeHost(page: Page, options: FakeHostOptions = {}): Promise<void> {
-  await page.addInitScript((initial: FakeHostOptions) => {
-    const scope = window as unknown as FakeHostWindow;
-    const calls: HostCall[] = [];
-    const events: string[] = [];
-    scope.__hostCalls = calls;
-    scope.__hostEvents = events;
-    scope.__fakeHostOptions = initial;
-    const answerFor = (opts: FakeHostOptions, channel: string, method: string): unknown => {
-      if (channel === "com.zembra.login.Usercenter" && method === "getData") {
-        return opts.record === undefined ? JSON.stringify({ SP_STUDENT_NAME: "Amy" }) : opts.record;
-      }
-      if (channel === "com.zembra.login.Usercenter" && method === "close") return "closed";
-      if (channel === "usercenter.platform" && method === "getPreferences") return opts.preferences ?? {};
-      if (channel === "usercenter.platform" && method === "getPlatformInfo") {
-        return opts.platform ?? { os: "android", versionName: "1.0.0" };
-      }
-      if (channel === "usercenter.platform" && method === "setProxy") return null;
-      return undefined;
-    };
-    const handle = (text: string): Promise<string> => {
-      const call = JSON.parse(text) as { id: string; channel: string; method: string; args: unknown };
-      const key = `${call.channel}/${call.method}`;
-      calls.push({ channel: call.channel, method: call.method, args: call.args });
-      events.push(`call ${key}`);
-      // Read at call time, so a test can change the host's behaviour while the page runs.
-      const opts = scope.__fakeHostOptions;
-      if (opts.never?.includes(key)) return new Promise(() => {});
-      const delay = opts.delays?.[key] ?? 0;
-      return new Promise((resolve) =>
-        setTimeout(() => {
-          const result = answerFor(opts, call.channel, call.method);
-          events.push(`answer ${key}`);
-          if (opts.missing?.includes(key) || result === undefined) {
-            resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "notImplemented", message: "" } }));
-          } else if (opts.failing?.includes(key)) {
-            resolve(
-              JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "failed", message: "host failed" } }),
-            );
-          } else {
-            resolve(JSON.stringify({ v: 1, id: call.id, ok: true, result }));
-          }
-        }, delay),
-      );
-    };
-    if (initial.shape === "ios") {
-      (window as unknown as { webkit: unknown }).webkit = {
-        messageHandlers: { HostBridge: { postMessage: (text: string) => handle(text) } },
-      };
-    } else {
-      const bridge: { onmessage: ((e: { data: string }) => void) | null; postMessage(text: string): void } = {
-        onmessage: null,
-        postMessage(text: string) {
-          void handle(text).then((answer) => bridge.onmessage?.({ data: answer }));
-        },
-      };
-      (window as unknown as { HostBridge: unknown }).HostBridge = bridge;
+/**
+ * The host itself, as it runs in the page before the module loads. It is handed to the browser as
+ * source text, also to the oldest engines of the engine matrix, so it keeps to syntax they parse
+ * (no `?.`, no `??`) and uses nothing from outside its own body.
+ */
+export function fakeHostInPage(initial: FakeHostOptions): void {
+  const scope = window as unknown as FakeHostWindow;
+  const calls: HostCall[] = [];
+  const events: string[] = [];
+  scope.__hostCalls = calls;
+  scope.__hostEvents = events;
+  scope.__fakeHostOptions = initial;
+  const listed = (list: string[] | undefined, key: string): boolean => !!list && list.indexOf(key) >= 0;
+  const answerFor = (opts: FakeHostOptions, channel: string, method: string): unknown => {
+    if (channel === "com.zembra.login.Usercenter" && method === "getData") {
+      return opts.record === undefined ? JSON.stringify({ SP_STUDENT_NAME: "Amy" }) : opts.record;
     }
-  }, options);
+    if (channel === "com.zembra.login.Usercenter" && method === "close") return "closed";
+    if (channel === "usercenter.platform" && method === "getPreferences") return opts.preferences || {};
+    if (channel === "usercenter.platform" && method === "getPlatformInfo") {
+      return opts.platform || { os: "android", versionName: "1.0.0" };
+    }
+    if (channel === "usercenter.platform" && method === "setProxy") return null;
+    return undefined;
+  };
+  const handle = (text: string): Promise<string> => {
+    const call = JSON.parse(text) as { id: string; channel: string; method: string; args: unknown };
+    const key = `${call.channel}/${call.method}`;
+    calls.push({ channel: call.channel, method: call.method, args: call.args });
+    events.push(`call ${key}`);
+    // Read at call time, so a test can change the host's behaviour while the page runs.
+    const opts = scope.__fakeHostOptions;
+    if (listed(opts.never, key)) return new Promise(() => {});
+    const delay = (opts.delays && opts.delays[key]) || 0;
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        const result = answerFor(opts, call.channel, call.method);
+        events.push(`answer ${key}`);
+        if (listed(opts.missing, key) || result === undefined) {
+          resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "notImplemented", message: "" } }));
+        } else if (listed(opts.failing, key)) {
+          resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "failed", message: "host failed" } }));
+        } else {
+          resolve(JSON.stringify({ v: 1, id: call.id, ok: true, result }));
+        }
+      }, delay),
+    );
+  };
+  if (initial.shape === "ios") {
+    (window as unknown as { webkit: unknown }).webkit = {
+      messageHandlers: { HostBridge: { postMessage: (text: string) => handle(text) } },
+    };
+  } else {
+    const bridge: { onmessage: ((e: { data: string }) => void) | null; postMessage(text: string): void } = {
+      onmessage: null,
+      postMessage(text: string) {
+        void handle(text).then((answer) => {
+          if (bridge.onmessage) bridge.onmessage({ data: answer });
+        });
+      },
+    };
+    (window as unknown as { HostBridge: unknown }).HostBridge = bridge;
+  }
+}
+
+/** The fake host as a script text for a browser driven without Playwright. */
+export function fakeHostScript(options: FakeHostOptions = {}): string {
+  // A runner that compiles this file may wrap named functions in a __name helper; the page has none.
+  return `(function(){var __name=function(f){return f};(${fakeHostInPage.toString()})(${JSON.stringify(options)});})();`;
+}
+
+export async function installFakeHost(page: Page, options: FakeHostOptions = {}): Promise<void> {
+  await page.addInitScript(fakeHostInPage, options);
 }
 
 export function hostCalls(page: Page): Promise<HostCall[]> {

@@ -1,0 +1,83 @@
+// The Chromium engines of the matrix. The host is the Android shape, the same fake host the
+// browser tests use, injected before the module loads; the viewport is the tests' landscape tablet.
+import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.ts";
+import { installedChromium, OLD_CHROMIUMS, oldChromiumMissing, type OldChromium } from "../../scripts/engine_cache.ts";
+import { fakeHostScript } from "../support/fake_host.ts";
+import { launchOverCdp } from "./cdp_driver.ts";
+import { PACKAGED_CHROMIUM_ARGS, startChromium } from "./chromium_process.ts";
+import type { Engine, EngineLaunch } from "./engines.ts";
+import { attachWithPlaywright, launchWithPlaywright } from "./playwright_driver.ts";
+
+const VIEWPORT = { width: 1280, height: 800 };
+
+const androidHost = (launch: EngineLaunch) =>
+  fakeHostScript({ shape: "android", record: launch.record, preferences: launch.preferences });
+
+function systemChromiumMissing(): string | null {
+  try {
+    findChromium();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+export const systemChromium: Engine = {
+  name: "chromium",
+  available: systemChromiumMissing,
+  launch: (launch) =>
+    launchWithPlaywright(
+      { name: "chromium", url: launch.url, initScripts: [androidHost(launch)], viewport: VIEWPORT },
+      { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    ),
+};
+
+const old = (name: OldChromium["name"]): OldChromium => OLD_CHROMIUMS.find((engine) => engine.name === name)!;
+
+async function startOld(engine: OldChromium) {
+  const installed = installedChromium(engine);
+  if (!installed) throw new Error(oldChromiumMissing(engine) ?? `${engine.name} is not installed`);
+  return startChromium({
+    executable: installed.executable,
+    libraryDir: installed.libraryDir,
+    args: PACKAGED_CHROMIUM_ARGS,
+  });
+}
+
+/** Playwright still attaches to 83 over CDP. */
+function attachable(name: OldChromium["name"]): Engine {
+  const engine = old(name);
+  return {
+    name,
+    available: () => oldChromiumMissing(engine),
+    launch: async (launch) =>
+      attachWithPlaywright(
+        { name, url: launch.url, initScripts: [androidHost(launch)], viewport: VIEWPORT },
+        await startOld(engine),
+      ),
+  };
+}
+
+/** Older ones are driven over the DevTools protocol directly. */
+function protocolOnly(name: OldChromium["name"]): Engine {
+  const engine = old(name);
+  return {
+    name,
+    available: () => oldChromiumMissing(engine),
+    launch: async (launch) =>
+      launchOverCdp({
+        name,
+        chromium: await startOld(engine),
+        url: launch.url,
+        initScripts: [androidHost(launch)],
+        viewport: VIEWPORT,
+      }),
+  };
+}
+
+export const CHROMIUM_ENGINES: Engine[] = [
+  systemChromium,
+  attachable("chromium-83"),
+  protocolOnly("chromium-78"),
+  protocolOnly("chromium-65"),
+];
