@@ -1,11 +1,13 @@
 // npm start: runs the reference server on loopback, builds the module (and the dev host) against
-// it, and serves both from the same port. `npm start -- --reset` starts with a fresh store.
+// it, and serves both from the same port. `npm start -- --reset` starts with a fresh store. Until
+// the build is done, their pages answer a "building…" page that reloads itself when it is.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { CliError, parseCliArgs, USAGE } from "../server/cli_args.ts";
 import { offerBundle, takeBundleOption } from "./bundle/start_bundle.ts";
 import { defaultSalt, PROJECT_ROOT } from "../server/config/dev_settings.ts";
+import { BuildState } from "../server/routes/static_routes.ts";
 import { runServer } from "../server/run_server.ts";
 
 const VITE = join(PROJECT_ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -34,7 +36,8 @@ async function main(): Promise<void> {
   settings.devHostRoot = hasDevHost ? join(PROJECT_ROOT, "dist-dev-host") : null;
 
   // Listen first: the build needs the real port, and a busy port should fail before a long build.
-  const server = await runServer(settings);
+  const build = new BuildState();
+  const server = await runServer(settings, { build });
   // Listening on every interface still builds the module for loopback.
   const origin = ["0.0.0.0", "::"].includes(settings.host) ? `http://127.0.0.1:${server.port}` : server.origin;
   // `--bundle <zip>`: checked before the long build, so that a refused bundle stops at once.
@@ -44,6 +47,8 @@ async function main(): Promise<void> {
         throw error;
       })
     : null;
+  const firstPage = hasDevHost ? `${origin}/dev-host/` : `${origin}/index.html`;
+  console.log(`Open ${firstPage} (it shows a building page until the build is done).`);
   try {
     console.log(`Building the module for ${origin} …`);
     await viteBuild([], {
@@ -59,6 +64,7 @@ async function main(): Promise<void> {
     await server.close();
     throw error;
   }
+  build.finish();
   console.log("");
   console.log(`Module:   ${origin}/index.html`);
   if (hasDevHost) console.log(`Dev host: ${origin}/dev-host/`);
