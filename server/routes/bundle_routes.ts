@@ -64,7 +64,7 @@ export function registerBundleRoutes(app: FastifyInstance, dataDir: string): voi
     async (control) => {
       control.addHook("onRequest", async (request, reply) => {
         const { host, origin } = request.headers;
-        if (!isOwnLoopbackRequest(request.socket.remoteAddress, host, origin)) return notFound(reply);
+        if (!isOwnLoopbackRequest(request.socket.remoteAddress, host, origin, request.protocol)) return notFound(reply);
       });
       control.addContentTypeParser(
         "application/zip",
