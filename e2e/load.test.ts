@@ -3,9 +3,10 @@
 // holds no error.
 //
 // The first answers are held back, so that all fifty taps land while the dialog is still open.
-// Taps within one second send the very same URL, and the browser's HTTP cache lets such requests
-// through one after another; the taps may straddle a second, so the first two answers are held,
-// briefly enough for the last request to be answered well within the receive time-out.
+// The requests go out side by side (identical URLs included: nothing caches them), but over
+// HTTP/1.1 the browser keeps to six connections per server and the rest wait for one of those; so
+// the first six answers are held, briefly enough for the last request to be answered well within
+// the receive time-out.
 import { expect, test, type Page } from "@playwright/test";
 import type { LearnerProfile, ProfileSeed } from "./support/reference_server";
 import {
@@ -22,7 +23,7 @@ import {
 } from "./support/robustness/profile_screen";
 
 const TAPS = 50;
-const HELD_ANSWERS = 2;
+const HELD_ANSWERS = 6;
 const HELD_MS = 2_000;
 
 interface LoadRoad {

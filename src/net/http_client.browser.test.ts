@@ -318,6 +318,29 @@ describe("time-outs", () => {
     expect(await seenRequests(id)).toHaveLength(1);
   });
 
+  // Each piece of answer data starts the wait afresh; an answer that stops half-way runs out.
+  it.each<[string, Blob | null, { stopAfter?: number }, "answered" | "receive-timeout"]>([
+    ["a GET whose body comes in pieces", null, {}, "answered"],
+    ["an upload whose answer comes in pieces", new Blob(["x".repeat(1000)]), {}, "answered"],
+    ["a GET whose body stops half-way", null, { stopAfter: 2 }, "receive-timeout"],
+    ["an upload whose answer stops half-way", new Blob(["x".repeat(1000)]), { stopAfter: 2 }, "receive-timeout"],
+  ])("%s", async (_label, blob, stop, expected) => {
+    HttpClientUtils.setTimeoutsForTests({ connectTimeoutMs: 60_000, receiveTimeoutMs: 400 });
+    const id = newRouteId();
+    const text = `{"code":10000,"message":"${"好".repeat(300)}"}`;
+    // Six pieces 150 ms apart: the whole answer takes longer than one receive time-out.
+    await scriptAnswer(id, { ...textAnswer(200, text), trickle: { pieces: 6, gapMs: 150, ...stop } });
+    const form = blob ? new FormData() : null;
+    if (form && blob) form.append("file", blob, "a.bin");
+    const sending = form ? client().post(routeUrl(id), form) : client().get(routeUrl(id));
+    const outcome = await sending.then(
+      (answer) => answer.data,
+      (error: unknown) => error,
+    );
+    if (expected === "answered") expect(outcome).toBe(text);
+    else expect(outcome).toBeInstanceOf(ReceiveTimeoutError);
+  });
+
   it("a refused connection is a network failure", async () => {
     const failure = await client()
       .get(`${closedOrigin()}/t/x`)

@@ -11,6 +11,11 @@ export interface ScriptedAnswer {
   bodyBase64?: string;
   /** Never answer: hold the connection open until the client gives up. */
   stall?: boolean;
+  /**
+   * Sends the body in `pieces` parts, `gapMs` apart, after the headers; with `stopAfter`, only that
+   * many parts, and then holds the connection open.
+   */
+  trickle?: { pieces: number; gapMs: number; stopAfter?: number };
 }
 
 export interface SeenRequest {
@@ -49,6 +54,18 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+async function trickle(res: ServerResponse, bytes: Buffer, plan: NonNullable<ScriptedAnswer["trickle"]>) {
+  res.flushHeaders();
+  const size = Math.ceil(bytes.length / plan.pieces);
+  const sent = plan.stopAfter ?? plan.pieces;
+  for (let piece = 0; piece < sent; piece++) {
+    await new Promise((next) => setTimeout(next, plan.gapMs));
+    if (res.destroyed) return;
+    res.write(bytes.subarray(piece * size, (piece + 1) * size));
+  }
+  if (sent >= plan.pieces) res.end();
+}
+
 export async function startNetTestServer(): Promise<RunningNetServer> {
   const scripts = new Map<string, ScriptedAnswer>();
   const seen = new Map<string, SeenRequest[]>();
@@ -81,7 +98,9 @@ export async function startNetTestServer(): Promise<RunningNetServer> {
       const answer = scripts.get(id) ?? DEFAULT_ANSWER;
       if (answer.stall) return;
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
-      res.end(answer.bodyBase64 ? Buffer.from(answer.bodyBase64, "base64") : undefined);
+      const bytes = answer.bodyBase64 ? Buffer.from(answer.bodyBase64, "base64") : undefined;
+      if (answer.trickle && bytes) await trickle(res, bytes, answer.trickle);
+      else res.end(bytes);
       return;
     }
     res.writeHead(404).end();

@@ -1,8 +1,13 @@
-// The module's one HTTP transport: the browser's XMLHttpRequest, answering raw bytes.
+// The module's one HTTP transport, answering raw bytes. Requests without a body go through fetch
+// with the HTTP cache switched off: the cache holds a request back until an earlier one with the
+// same URL has ended (requests sent within one second share their URL, the timestamp being in
+// whole seconds), and this module's answers are never cached anyway. `cache: "no-store"` adds no
+// header of the page's own, so the server's CORS rules need nothing new. Uploads keep
+// XMLHttpRequest, the one API that reports the bytes of a body leaving.
 //
-// The two time-outs, mapped onto what XMLHttpRequest lets a page observe. The browser does not
+// The two time-outs, mapped onto what the browser lets a page observe. The browser does not
 // report when a connection is made; it reports bytes of the request body leaving (upload
-// progress), the answer's headers arriving, and answer body data arriving.
+// progress, XMLHttpRequest only), the answer's headers arriving, and answer body data arriving.
 // - Connect time-out: a request with a body must show its first upload progress (bytes can only
 //   leave over an open connection), or an answer, within this time after send().
 // - Receive time-out: the longest silence while the request waits for answer data: from the end
@@ -120,6 +125,105 @@ function parseHeaders(text: string): Record<string, string> {
 
 /** Sends one request; every HTTP status is an answer, only a failed exchange rejects. */
 export function sendRequest(request: TransportRequest): Promise<TransportAnswer> {
+  return request.body === null ? fetchWithoutBody(request) : sendWithXhr(request);
+}
+
+const headerMessage = (name: string) =>
+  // The browser's message quotes the value, which may be a token: say only which header.
+  `The request header ${name} holds characters a header cannot carry`;
+
+function fetchWithoutBody(request: TransportRequest): Promise<TransportAnswer> {
+  return new Promise((resolve, reject) => {
+    // Without AbortController (the oldest engines) a request that ran over is only left behind.
+    const abort = typeof AbortController === "function" ? new AbortController() : null;
+    let settled = false;
+    const fail = (kind: TransportFailureKind, message: string) => {
+      if (settled) return;
+      settled = true;
+      deadlines.finish();
+      reject(new TransportFailure(kind, message));
+    };
+    const deadlines = new RequestDeadlines(false, request.connectTimeoutMs, request.receiveTimeoutMs, (kind) => {
+      fail(kind, `No answer data within ${request.receiveTimeoutMs} ms`);
+      abort?.abort();
+    });
+
+    try {
+      new URL(request.url, document.baseURI);
+    } catch {
+      fail("network", "The request URL or method was refused");
+      return;
+    }
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(request.headers)) {
+      try {
+        headers.set(name, value);
+      } catch {
+        fail("network", headerMessage(name));
+        return;
+      }
+    }
+
+    const reading = async (): Promise<TransportAnswer> => {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        cache: "no-store",
+        // As XMLHttpRequest without withCredentials: cookies for the page's own origin only.
+        credentials: "same-origin",
+        signal: abort?.signal,
+      });
+      deadlines.answerData();
+      return {
+        status: response.status,
+        headers: headersOf(response.headers),
+        body: await readBody(response, () => deadlines.answerData()),
+      };
+    };
+    deadlines.started();
+    reading().then(
+      (answer) => {
+        if (settled) return;
+        settled = true;
+        deadlines.finish();
+        resolve(answer);
+      },
+      () => fail("network", "The connection failed or was refused"),
+    );
+  });
+}
+
+function headersOf(headers: Headers): Record<string, string> {
+  const result: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    result[name.toLowerCase()] = value;
+  });
+  return result;
+}
+
+/** The whole body; `onData` hears of every piece as it arrives. */
+async function readBody(response: Response, onData: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onData();
+    pieces.push(value);
+    length += value.byteLength;
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.byteLength;
+  }
+  return body;
+}
+
+function sendWithXhr(request: TransportRequest): Promise<TransportAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
@@ -151,8 +255,7 @@ export function sendRequest(request: TransportRequest): Promise<TransportAnswer>
       try {
         xhr.setRequestHeader(name, value);
       } catch {
-        // The browser's message quotes the value, which may be a token: say only which header.
-        fail("network", `The request header ${name} holds characters a header cannot carry`);
+        fail("network", headerMessage(name));
         return;
       }
     }
