@@ -3,12 +3,20 @@ import { Global } from "./app/global";
 import { MyApp } from "./app/my_app";
 import { debugPrint } from "./platform/debug_console";
 import { StartupError } from "./app/startup_error";
+import { StartupWait } from "./app/startup_wait";
 import "./app/theme.css";
+import "./app/startup_screens.css";
+
+/** How long the preference store may take before a spinner says the module is on its way. */
+const WAIT_SPINNER_DELAY_MS = 300;
 
 async function start(root: Root): Promise<void> {
+  // The page shows the screen's background meanwhile; a store that answers soon needs no spinner.
+  const spinner = setTimeout(() => root.render(<StartupWait />), WAIT_SPINNER_DELAY_MS);
   try {
     await Global.init();
   } catch (error) {
+    clearTimeout(spinner);
     // Without the preference store nothing can be signed or sent; say so instead of staying blank.
     debugPrint(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
     root.render(
@@ -21,11 +29,12 @@ async function start(root: Root): Promise<void> {
     );
     return;
   }
+  clearTimeout(spinner);
   root.render(<MyApp />);
 }
 
 function main(): void {
-  // The UI binding comes first; nothing is drawn until the preference store has answered.
+  // The UI binding comes first; the screen is built only once the preference store has answered.
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
   void start(createRoot(container));

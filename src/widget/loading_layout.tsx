@@ -42,11 +42,21 @@ function LoadingBox() {
       style={{ width: w(200), height: w(200) }}
       {...dialogSolidProps}
     >
-      <div className="loading-layout__spinner">
-        {Array.from({ length: DOT_COUNT }, (_, index) => (
-          <span key={index} className="loading-layout__dot" style={{ ["--dot-index" as string]: index }} />
-        ))}
-      </div>
+      <FadingCircle />
+    </div>
+  );
+}
+
+/**
+ * The fading-circle spinner on its own: twelve dots, white unless the surroundings set
+ * `--loading-dot-color`.
+ */
+export function FadingCircle() {
+  return (
+    <div className="loading-layout__spinner">
+      {Array.from({ length: DOT_COUNT }, (_, index) => (
+        <span key={index} className="loading-layout__dot" style={{ ["--dot-index" as string]: index }} />
+      ))}
     </div>
   );
 }
