@@ -47,6 +47,8 @@ return { state: "ready", x, y, seen: window.hostInputSeen.mouseup };
 """
 
 SEEN = "return window.hostInputSeen[kind];"
+FRAMES = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));"
+FRAME_MS = 100
 
 NAMED_KEYS = {
     "ArrowDown": Gdk.KEY_Down,
@@ -226,15 +228,33 @@ class RemoteControl:
         done()
 
     def _op_snapshot(self, command, done, failed):
-        # What the window shows on the display, read back from the X server: WebKit's own
-        # snapshot paints the page again and leaves out masked composited layers (the wheels).
+        # What the window shows on the display, read back from the X server (WebKit's own snapshot
+        # paints the page again and leaves out masked composited layers, the wheels among them).
+        # The page's next frames are drawn first; then the window is read until it holds still.
         window = self.host.view.get_window()
-        picture = Gdk.pixbuf_get_from_window(window, 0, 0, window.get_width(), window.get_height())
-        if picture is None:
-            failed("the window could not be read")
-            return
-        picture.savev(command["path"], "png", [], [])
-        done(command["path"])
+        deadline = time.monotonic() + WAIT_SECONDS
+        last = []
+
+        def read():
+            picture = Gdk.pixbuf_get_from_window(window, 0, 0, window.get_width(), window.get_height())
+            if picture is None:
+                failed("the window could not be read")
+                return False
+            pixels = picture.get_pixels()
+            if last and last[0] == pixels:
+                picture.savev(command["path"], "png", [], [])
+                done(command["path"])
+                return False
+            if time.monotonic() > deadline:
+                failed("the window never held still")
+                return False
+            last[:] = [pixels]
+            return True
+
+        def framed(_value):
+            GLib.timeout_add(FRAME_MS, read)
+
+        self._call(FRAMES, None, None, framed, failed)
 
     def _op_reload(self, _command, done, _failed):
         self.host.view.reload()
