@@ -2,7 +2,12 @@
 // API, and the built module and dev host as static files.
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
 import { join } from "node:path";
 import type { AppContext } from "./app_context.ts";
 import { AvatarFiles } from "./avatars/avatar_files.ts";
@@ -86,7 +91,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   // Checked before routing, so that no handler ever parses a query of any size.
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.length > MAX_REQUEST_TARGET_BYTES) {
-      return reply.code(414).header("connection", "close").send(failure(Refusals.uriTooLong.code, Refusals.uriTooLong.message));
+      return reply
+        .code(414)
+        .header("connection", "close")
+        .send(failure(Refusals.uriTooLong.code, Refusals.uriTooLong.message));
     }
   });
 

@@ -10,7 +10,20 @@ describe("parseCliArgs", () => {
 
   it("reads every option", () => {
     const settings = parseCliArgs(
-      ["--port", "0", "--host", "::1", "--data", "/tmp/d", "--reset", "--dev", "--cors", "https://a.example, null", "--window", "60"],
+      [
+        "--port",
+        "0",
+        "--host",
+        "::1",
+        "--data",
+        "/tmp/d",
+        "--reset",
+        "--dev",
+        "--cors",
+        "https://a.example, null",
+        "--window",
+        "60",
+      ],
       { USERCENTER_CORS_ORIGINS: "https://ignored.example" },
     );
     expect(settings).toMatchObject({
@@ -26,7 +39,16 @@ describe("parseCliArgs", () => {
 
   it("reads the time-outs in seconds, the seed-token and static-log switches", () => {
     const settings = parseCliArgs(
-      ["--request-timeout", "12.5", "--headers-timeout", "4", "--keep-alive-timeout", "0.25", "--allow-seed-tokens", "--log-static"],
+      [
+        "--request-timeout",
+        "12.5",
+        "--headers-timeout",
+        "4",
+        "--keep-alive-timeout",
+        "0.25",
+        "--allow-seed-tokens",
+        "--log-static",
+      ],
       {},
     );
     expect(settings).toMatchObject({
@@ -69,8 +91,16 @@ describe("parseCliArgs", () => {
 describe("timeoutsOf", () => {
   it.each([
     ["the defaults", {}, { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 }],
-    ["a short request time-out shortens the headers one with it", { requestTimeoutMs: 4_000 }, { requestMs: 4_000, headersMs: 4_000, keepAliveMs: 5_000 }],
-    ["given values", { requestTimeoutMs: 900, headersTimeoutMs: 300, keepAliveTimeoutMs: 100 }, { requestMs: 900, headersMs: 300, keepAliveMs: 100 }],
+    [
+      "a short request time-out shortens the headers one with it",
+      { requestTimeoutMs: 4_000 },
+      { requestMs: 4_000, headersMs: 4_000, keepAliveMs: 5_000 },
+    ],
+    [
+      "given values",
+      { requestTimeoutMs: 900, headersTimeoutMs: 300, keepAliveTimeoutMs: 100 },
+      { requestMs: 900, headersMs: 300, keepAliveMs: 100 },
+    ],
   ])("%s", (_label, options, expected) => {
     expect(timeoutsOf(options)).toEqual(expected);
   });

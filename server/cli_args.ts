@@ -43,14 +43,16 @@ export class CliError extends Error {}
 
 function portOf(text: string | undefined, what: string): number {
   const port = Number(text);
-  if (text === undefined || !/^\d+$/.test(text) || port > 65535) throw new CliError(`${what} must be a port number, not "${text ?? ""}"`);
+  if (text === undefined || !/^\d+$/.test(text) || port > 65535)
+    throw new CliError(`${what} must be a port number, not "${text ?? ""}"`);
   return port;
 }
 
 /** Seconds (fractions allowed) as whole milliseconds, more than zero. */
 function secondsOf(text: string, flag: string): number {
   const ms = Math.round(Number(text) * 1000);
-  if (!/^\d+(\.\d+)?$/.test(text) || ms <= 0) throw new CliError(`${flag} must be a number of seconds above 0, not "${text}"`);
+  if (!/^\d+(\.\d+)?$/.test(text) || ms <= 0)
+    throw new CliError(`${flag} must be a number of seconds above 0, not "${text}"`);
   return ms;
 }
 
@@ -140,7 +142,10 @@ export function parseCliArgs(argv: readonly string[], env: NodeJS.ProcessEnv = p
         throw new CliError(`unknown option "${flag}"`);
     }
   }
-  if (settings.headersTimeoutMs !== undefined && settings.headersTimeoutMs > (settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)) {
+  if (
+    settings.headersTimeoutMs !== undefined &&
+    settings.headersTimeoutMs > (settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)
+  ) {
     throw new CliError("--headers-timeout cannot be longer than --request-timeout");
   }
   return settings;

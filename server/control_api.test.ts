@@ -30,18 +30,38 @@ const storedName = (account: AccountDetail) => server.context.store.profile(acco
 
 describe("misbehaviour on demand", () => {
   it.each<[string, Misbehaviour, (a: Answer) => void]>([
-    ["a refusal", { kind: "refuse", code: 20001, message: "服务繁忙" }, (a) => expect([a.status, a.json]).toEqual([200, { code: 20001, message: "服务繁忙", res: null }])],
-    ["status 204 without a body", { kind: "status", status: 204 }, (a) => expect([a.status, a.text]).toEqual([204, ""])],
+    [
+      "a refusal",
+      { kind: "refuse", code: 20001, message: "服务繁忙" },
+      (a) => expect([a.status, a.json]).toEqual([200, { code: 20001, message: "服务繁忙", res: null }]),
+    ],
+    [
+      "status 204 without a body",
+      { kind: "status", status: 204 },
+      (a) => expect([a.status, a.text]).toEqual([204, ""]),
+    ],
     ["status 401", { kind: "status", status: 401 }, (a) => expect(a.status).toBe(401)],
     ["status 403", { kind: "status", status: 403 }, (a) => expect(a.status).toBe(403)],
     ["status 404", { kind: "status", status: 404 }, (a) => expect(a.status).toBe(404)],
     ["status 500", { kind: "status", status: 500 }, (a) => expect(a.status).toBe(500)],
-    ["an HTML page", { kind: "html" }, (a) => expect([a.status, a.json, a.text.slice(0, 15)]).toEqual([200, undefined, "<!doctype html>"])],
+    [
+      "an HTML page",
+      { kind: "html" },
+      (a) => expect([a.status, a.json, a.text.slice(0, 15)]).toEqual([200, undefined, "<!doctype html>"]),
+    ],
     ["a JSON array", { kind: "array" }, (a) => expect(Array.isArray(a.json)).toBe(true)],
-    ["a malformed body", { kind: "malformed" }, (a) => expect([a.status, a.json, a.text.length > 0]).toEqual([200, undefined, true])],
+    [
+      "a malformed body",
+      { kind: "malformed" },
+      (a) => expect([a.status, a.json, a.text.length > 0]).toEqual([200, undefined, true]),
+    ],
     ["an empty body", { kind: "empty" }, (a) => expect([a.status, a.text]).toEqual([200, ""])],
     ["wrong-typed members", { kind: "wrongTypes" }, (a) => expect(typeof a.json?.code).not.toBe("number")],
-    ["a given JSON body", { kind: "json", body: { code: "10000", message: null } }, (a) => expect(a.json).toEqual({ code: "10000", message: null })],
+    [
+      "a given JSON body",
+      { kind: "json", body: { code: "10000", message: null } },
+      (a) => expect(a.json).toEqual({ code: "10000", message: null }),
+    ],
   ])("%s replaces the answer, and the change is not made", async (_label, behaviour, check) => {
     const account = await server.newAccount({ name: "Tom" });
     expect((await order("updateInfo", behaviour, 1, account.userId)).json).toMatchObject({ code: 10000 });
@@ -52,15 +72,34 @@ describe("misbehaviour on demand", () => {
   });
 
   it.each<[Endpoint, string, readonly Param[], (a: Answer) => void]>([
-    ["getEnglishNames", "GET", [["type", "1"]], (a) => expect(a.json).toMatchObject({ code: 10000, res: { list: expect.any(String) } })],
-    ["uploadAvatar", "POST", [], (a) => expect(a.json).toMatchObject({ code: 10000, res: { avatar_url: expect.any(Number) } })],
-  ])("wrong-typed members of %s look like a success with a payload of the wrong type", async (endpoint, method, own, check) => {
-    const account = await server.newAccount();
-    await order(endpoint, { kind: "wrongTypes" }, 1, account.userId);
-    const body = new FormData();
-    body.append("file", new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])]), "a.jpg");
-    check(await callApi(server.origin, `/User/${endpoint}`, own, { credentials: account, method: method as "GET", body: method === "POST" ? body : undefined }));
-  });
+    [
+      "getEnglishNames",
+      "GET",
+      [["type", "1"]],
+      (a) => expect(a.json).toMatchObject({ code: 10000, res: { list: expect.any(String) as unknown } }),
+    ],
+    [
+      "uploadAvatar",
+      "POST",
+      [],
+      (a) => expect(a.json).toMatchObject({ code: 10000, res: { avatar_url: expect.any(Number) as unknown } }),
+    ],
+  ])(
+    "wrong-typed members of %s look like a success with a payload of the wrong type",
+    async (endpoint, method, own, check) => {
+      const account = await server.newAccount();
+      await order(endpoint, { kind: "wrongTypes" }, 1, account.userId);
+      const body = new FormData();
+      body.append("file", new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])]), "a.jpg");
+      check(
+        await callApi(server.origin, `/User/${endpoint}`, own, {
+          credentials: account,
+          method: method as "GET",
+          body: method === "POST" ? body : undefined,
+        }),
+      );
+    },
+  );
 
   it("counts down: the next N answers misbehave, then the endpoint answers normally again", async () => {
     const account = await server.newAccount();
@@ -74,7 +113,9 @@ describe("misbehaviour on demand", () => {
     const [a, b] = [await server.newAccount(), await server.newAccount()];
     await order("updateInfo", { kind: "status", status: 403 }, 1, a.userId);
     expect((await rename(b, "Leo")).status).toBe(200);
-    expect((await callApi(server.origin, "/User/getEnglishNames", [["type", "1"]], { credentials: a })).status).toBe(200);
+    expect((await callApi(server.origin, "/User/getEnglishNames", [["type", "1"]], { credentials: a })).status).toBe(
+      200,
+    );
     expect((await control("GET", `/faults?userId=${a.userId}`)).json?.res).toHaveLength(1);
     expect((await rename(a, "Leo")).status).toBe(403);
     expect((await control("GET", `/faults?userId=${a.userId}`)).json?.res).toEqual([]);
@@ -112,7 +153,11 @@ describe("misbehaviour on demand", () => {
     await fetch(`${own.origin}/__control/faults`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ endpoint: "updateInfo", behaviour: { kind: "stall", ms: 600000 }, userId: account.userId }),
+      body: JSON.stringify({
+        endpoint: "updateInfo",
+        behaviour: { kind: "stall", ms: 600000 },
+        userId: account.userId,
+      }),
     });
     const stalled = callApi(own.origin, "/User/updateInfo", [], { credentials: account }).catch(() => "closed");
     await expect.poll(() => own.context.faults.list(account.userId).length).toBe(0);
@@ -131,7 +176,11 @@ describe("misbehaviour on demand", () => {
   ])("an order with %s is refused", async (_label, body, status) => {
     const answer = await control("POST", "/faults", body);
     expect(answer.status).toBe(status);
-    expect(answer.json).toMatchObject({ code: expect.any(Number), message: expect.any(String), res: null });
+    expect(answer.json).toMatchObject({
+      code: expect.any(Number) as unknown,
+      message: expect.any(String) as unknown,
+      res: null,
+    });
     expect(server.context.faults.list()).toEqual([]);
   });
 });
@@ -145,8 +194,14 @@ describe("accounts, profiles and the host record", () => {
   it("a fresh account gets tokens of its own and hands the host's preferences", async () => {
     const [a, b] = [await server.newAccount(), await server.newAccount()];
     expect(a.accessToken).not.toBe(b.accessToken);
-    expect(a.preferences).toMatchObject({ accessToken: a.accessToken, SP_ZEMBRA_TOKEN: a.zembraToken, SP_USER_ID: a.userId });
-    expect(Object.keys(a.preferences)).toEqual(expect.arrayContaining(["SP_SYSTEM_VER", "SP_DEVICE_ID", "SP_RESOLUTION"]));
+    expect(a.preferences).toMatchObject({
+      accessToken: a.accessToken,
+      SP_ZEMBRA_TOKEN: a.zembraToken,
+      SP_USER_ID: a.userId,
+    });
+    expect(Object.keys(a.preferences)).toEqual(
+      expect.arrayContaining(["SP_SYSTEM_VER", "SP_DEVICE_ID", "SP_RESOLUTION"]),
+    );
   });
 
   it("builds the record from the stored profile, leaving out absent values", async () => {
@@ -162,7 +217,12 @@ describe("accounts, profiles and the host record", () => {
 
   it("a record written by the dev host is read back as written; keys it leaves out become absent", async () => {
     const account = await server.newAccount({ name: "Amy", sex: 2, birthday: "2017-02-14" });
-    const record = { SP_STUDENT_NAME: "Tom", SP_STUDENT_SEX: 0, SP_STUDENT_LEVEL: "未定级", SP_STUDENT_HEAD_IMG: "https://example.invalid/x.png" };
+    const record = {
+      SP_STUDENT_NAME: "Tom",
+      SP_STUDENT_SEX: 0,
+      SP_STUDENT_LEVEL: "未定级",
+      SP_STUDENT_HEAD_IMG: "https://example.invalid/x.png",
+    };
     expect((await control("PUT", `/accounts/${account.userId}/record`, record)).json?.res).toEqual(record);
     expect((await control("GET", `/accounts/${account.userId}/record`)).json?.res).toEqual(record);
   });
@@ -171,7 +231,11 @@ describe("accounts, profiles and the host record", () => {
     const account = await server.newAccount();
     const body = new FormData();
     body.append("file", new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])]), "a.jpg");
-    const uploaded = await callApi(server.origin, "/User/uploadAvatar", [], { credentials: account, method: "POST", body });
+    const uploaded = await callApi(server.origin, "/User/uploadAvatar", [], {
+      credentials: account,
+      method: "POST",
+      body,
+    });
     const url = (uploaded.json?.res as { avatar_url: string }).avatar_url;
     const patched = await control("PATCH", `/accounts/${account.userId}/profile`, { name: "Max", headImage: url });
     expect(patched.json?.res).toMatchObject({ name: "Max", headImage: url });
@@ -244,7 +308,12 @@ describe("where the control API answers", () => {
   });
 
   it("refuses a browser request from another site over real HTTP", async () => {
-    const answer = await readAnswer(await fetch(`${server.origin}/__control/faults`, { method: "DELETE", headers: { origin: "https://evil.example" } }));
+    const answer = await readAnswer(
+      await fetch(`${server.origin}/__control/faults`, {
+        method: "DELETE",
+        headers: { origin: "https://evil.example" },
+      }),
+    );
     expect([answer.status, answer.json?.code]).toEqual([404, 40400]);
   });
 });

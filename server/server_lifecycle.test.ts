@@ -28,14 +28,30 @@ describe("storage", () => {
     const first = await startTestServer();
     const account = await first.newAccount({ name: "Tom", sex: 1 });
     const seed = first.context.store.account("10002")!;
-    await callApi(first.origin, "/User/updateInfo", [["nickName", "Leo"], ["birthday", "2016-01-21"]], { credentials: account });
+    await callApi(
+      first.origin,
+      "/User/updateInfo",
+      [
+        ["nickName", "Leo"],
+        ["birthday", "2016-01-21"],
+      ],
+      { credentials: account },
+    );
     await callApi(first.origin, "/User/updateInfo", [["sex", "2"]], { credentials: seed });
-    const uploaded = await callApi(first.origin, "/User/uploadAvatar", [], { credentials: account, method: "POST", body: jpeg() });
+    const uploaded = await callApi(first.origin, "/User/uploadAvatar", [], {
+      credentials: account,
+      method: "POST",
+      body: jpeg(),
+    });
     const avatarName = (uploaded.json?.res as { avatar_url: string }).avatar_url.split("/").pop();
 
     const second = await first.restart();
     running.push(second);
-    const record = await fetch(`${second.origin}/__control/accounts/${account.userId}/record`).then((r) => r.json());
+    const record = (await fetch(`${second.origin}/__control/accounts/${account.userId}/record`).then((r) =>
+      r.json(),
+    )) as {
+      res: Record<string, string>;
+    };
     expect(record.res).toMatchObject({
       SP_STUDENT_NAME: "Leo",
       SP_STUDENT_BIRTHDAY: "2016-01-21",
@@ -51,7 +67,9 @@ describe("storage", () => {
   it("a reset starts again from the seed accounts, without avatars", async () => {
     const first = await startTestServer();
     const account = await first.newAccount();
-    await callApi(first.origin, "/User/updateInfo", [["nickName", "Leo"]], { credentials: first.context.store.account("10001")! });
+    await callApi(first.origin, "/User/updateInfo", [["nickName", "Leo"]], {
+      credentials: first.context.store.account("10001")!,
+    });
     await callApi(first.origin, "/User/uploadAvatar", [], { credentials: account, method: "POST", body: jpeg() });
 
     const second = await first.restart({ reset: true });
@@ -83,7 +101,12 @@ describe("files served beside the API", () => {
       expect(await text("/index.html")).toEqual([200, "<title>module</title>"]);
       expect(await text("/assets/app.js")).toEqual([200, "console.log(1)"]);
       expect(await text("/dev-host/")).toEqual([200, "<title>host</title>"]);
-      for (const path of ["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/dev-host/..%2fsecret.txt"]) {
+      for (const path of [
+        "/../secret.txt",
+        "/%2e%2e/secret.txt",
+        "/assets/..%2f..%2fsecret.txt",
+        "/dev-host/..%2fsecret.txt",
+      ]) {
         const [status, body] = await text(path);
         expect(status, path).toBe(404);
         expect(body).not.toContain("outside");
@@ -106,7 +129,8 @@ describe("cross-origin requests", () => {
       headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "authorization" },
     });
     expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed);
-    if (allowed) expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
+    if (allowed)
+      expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
     const answer = await fetch(`${server.origin}/User/updateInfo`, { headers: { origin } });
     expect(answer.headers.get("access-control-allow-origin")).toBe(allowed);
   });
@@ -120,7 +144,7 @@ describe("unexpected requests and faults", () => {
   ])("%s gets an envelope", async (_label, method, path, status, code) => {
     const server = await start();
     const answer = await readAnswer(await fetch(`${server.origin}${path}`, { method }));
-    expect([answer.status, answer.json]).toEqual([status, { code, message: expect.any(String), res: null }]);
+    expect([answer.status, answer.json]).toEqual([status, { code, message: expect.any(String) as unknown, res: null }]);
   });
 
   it("an internal failure answers 500 with an envelope, no stack, and the server keeps serving", async () => {
@@ -131,7 +155,10 @@ describe("unexpected requests and faults", () => {
       throw new Error("disk on fire at /secret/path");
     };
     const failed = await callApi(server.origin, "/User/updateInfo", [["nickName", "Leo"]], { credentials: account });
-    expect([failed.status, failed.json]).toEqual([500, { code: 50000, message: expect.stringMatching(/[\u4e00-\u9fff]/), res: null }]);
+    expect([failed.status, failed.json]).toEqual([
+      500,
+      { code: 50000, message: expect.stringMatching(/[\u4e00-\u9fff]/) as unknown, res: null },
+    ]);
     expect(failed.text).not.toMatch(/disk on fire|secret|at .*\.ts/);
     server.context.store.updateProfile = original;
     const next = await callApi(server.origin, "/User/updateInfo", [["nickName", "Leo"]], { credentials: account });

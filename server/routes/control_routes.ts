@@ -25,7 +25,14 @@ interface FaultBody {
   endpoint: Endpoint;
   count?: number;
   userId?: string;
-  behaviour: { kind: Misbehaviour["kind"]; code?: number; message?: string; status?: number; ms?: number; body?: unknown };
+  behaviour: {
+    kind: Misbehaviour["kind"];
+    code?: number;
+    message?: string;
+    status?: number;
+    ms?: number;
+    body?: unknown;
+  };
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -145,15 +152,16 @@ export function registerControlRoutes(app: FastifyInstance, context: AppContext)
 
       type ById = { Params: { userId: string } };
       const withAccount =
-        <R extends ById>(
-          handler: (account: Account, request: FastifyRequest<R>, reply: FastifyReply) => unknown,
-        ) =>
+        <R extends ById>(handler: (account: Account, request: FastifyRequest<R>, reply: FastifyReply) => unknown) =>
         async (request: FastifyRequest<R>, reply: FastifyReply) => {
           const account = context.store.account((request.params as ById["Params"]).userId);
           return account ? handler(account, request, reply) : notFound(reply);
         };
 
-      control.get<ById>("/accounts/:userId", withAccount((account, request) => success(detail(account, request))));
+      control.get<ById>(
+        "/accounts/:userId",
+        withAccount((account, request) => success(detail(account, request))),
+      );
       control.get<ById>(
         "/accounts/:userId/profile",
         withAccount((account, request) => success(detail(account, request)?.profile ?? null)),
