@@ -38,6 +38,8 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 test("two builds of the same tree give byte-identical zips, named after the version", async () => {
   const pkg = JSON.parse(await readFile(join(PROJECT_ROOT, "package.json"), "utf8")) as { version: string };
   expect(first.zipPath.endsWith(`/usercenter-${pkg.version}.zip`)).toBe(true);
+  // Manifests first: when the builds differ, this names the files that do.
+  expect(second.manifest).toEqual(first.manifest);
   const [a, b] = await Promise.all([readFile(first.zipPath), readFile(second.zipPath)]);
   expect(a.length).toBeGreaterThan(0);
   expect(a.equals(b)).toBe(true);
