@@ -130,7 +130,7 @@ const call = (id: string, channel: string, method: string, args: unknown = null)
   JSON.stringify({ v: 1, id, channel, method, args });
 
 test("answers the bridge with one JSON text per call, the id copied", async () => {
-  const cases: Array<[string, string, unknown, Answered["answer"]]> = [
+  const cases: Array<[string, string, unknown, unknown]> = [
     ["com.zembra.login.Usercenter", "getData", null, { v: 1, id: "a-1", ok: true, result: RECORD }],
     ["usercenter.platform", "getPreferences", null, { v: 1, id: "a-2", ok: true, result: PREFERENCES }],
     [
