@@ -29,8 +29,12 @@ interface HostMessage {
   [field: string]: unknown;
 }
 
-function hasXvfb(): boolean {
-  return spawnSync("sh", ["-c", "command -v Xvfb"], { encoding: "utf8" }).status === 0;
+/** What the host needs beyond WebKit to run under the matrix: its display and its input. */
+function displayMissing(): string | null {
+  if (spawnSync("sh", ["-c", "command -v Xvfb"]).status !== 0) return "Xvfb not found (Debian: apt-get install xvfb)";
+  const xtest = spawnSync(SYSTEM_PYTHON, ["-c", "import ctypes; ctypes.CDLL('libXtst.so.6')"]);
+  if (xtest.status !== 0) return "the XTEST library is missing (Debian: apt-get install libxtst6)";
+  return null;
 }
 
 /** A display of its own on a free number (Xvfb picks it and writes it to the descriptor). */
@@ -259,7 +263,7 @@ export const webkitEngine: Engine = {
   name: "webkit",
   pageOrigin: WEBKIT_HOST_ORIGIN,
   available() {
-    return webkitHostMissing() ?? (hasXvfb() ? null : "Xvfb not found (Debian: apt-get install xvfb)");
+    return webkitHostMissing() ?? displayMissing();
   },
   launch: (options: EngineLaunch) =>
     WebKitDriver.launch({ dist: options.dist, record: options.record, preferences: options.preferences }),
