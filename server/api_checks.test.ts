@@ -19,18 +19,25 @@ afterAll(() => server.close());
 
 const as = (account: AccountDetail): CallOptions => ({ credentials: account });
 const profileOf = (account: AccountDetail) => server.context.store.profile(account.userId);
-const everyProfile = () => server.context.store.accounts().map((a) => [a.userId, server.context.store.profile(a.userId)]);
+const everyProfile = () =>
+  server.context.store.accounts().map((a) => [a.userId, server.context.store.profile(a.userId)]);
 
 describe("requests signed as the module signs them", () => {
   it.each([
-    ["Android, every device key stored", { os: "android", device: { deviceMod: "Dev Pad 十", resolution: "2458*1536", userId: "7" } }],
+    [
+      "Android, every device key stored",
+      { os: "android", device: { deviceMod: "Dev Pad 十", resolution: "2458*1536", userId: "7" } },
+    ],
     ["Android, device keys missing (bare keys)", { os: "android" }],
     ["iOS", { os: "ios", device: { systemver: "17.2", deviceFirm: "Apple & Co" } }],
     ["another platform (version and timestamp only)", { os: "other" }],
   ] as const)("are accepted: %s", async (_label, platform) => {
-    const answer = await callApi(server.origin, "/User/getEnglishNames", [["type", "2"]], { ...as(learner), ...platform });
+    const answer = await callApi(server.origin, "/User/getEnglishNames", [["type", "2"]], {
+      ...as(learner),
+      ...platform,
+    });
     expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({ code: 10000, message: expect.any(String) });
+    expect(answer.json).toMatchObject({ code: 10000, message: expect.any(String) as unknown });
   });
 
   it.each([1, 2] as const)("name suggestions of type %i come from that list, six distinct", async (type) => {
@@ -48,13 +55,27 @@ describe("requests signed as the module signs them", () => {
   it.each([
     ["a nick name", [["nickName", "Leo"]], { name: "Leo" }],
     ["a sex", [["sex", "2"]], { sex: 2 }],
-    ["a birthday, with the constellation it implies", [["birthday", "2017-08-24"]], { birthday: "2017-08-24", constellation: "处女座" }],
-    ["all three at once", [["nickName", "Zoe"], ["sex", "1"], ["birthday", "1985-06-15"]], { name: "Zoe", sex: 1, birthday: "1985-06-15", constellation: "双子座" }],
+    [
+      "a birthday, with the constellation it implies",
+      [["birthday", "2017-08-24"]],
+      { birthday: "2017-08-24", constellation: "处女座" },
+    ],
+    [
+      "all three at once",
+      [
+        ["nickName", "Zoe"],
+        ["sex", "1"],
+        ["birthday", "1985-06-15"],
+      ],
+      { name: "Zoe", sex: 1, birthday: "1985-06-15", constellation: "双子座" },
+    ],
   ] as const)("store %s, read back through the control API", async (_label, own, expected) => {
     const account = await server.newAccount({ name: "student", sex: 1 });
-    const answer = await callApi(server.origin, "/User/updateInfo", own as readonly Param[], as(account));
+    const answer = await callApi(server.origin, "/User/updateInfo", own, as(account));
     expect(answer.json).toMatchObject({ code: 10000 });
-    const stored = await fetch(`${server.origin}/__control/accounts/${account.userId}/profile`).then((r) => r.json());
+    const stored = await fetch(`${server.origin}/__control/accounts/${account.userId}/profile`).then(
+      (r) => r.json() as Promise<{ res: Record<string, unknown> }>,
+    );
     expect(stored.res).toMatchObject(expected);
   });
 
@@ -67,7 +88,15 @@ describe("requests signed as the module signs them", () => {
 
   it("empty values and bare keys of the learner's fields are not updates", async () => {
     const before = profileOf(learner);
-    const answer = await callApi(server.origin, "/User/updateInfo", [["nickName", ""], ["sex", null]], as(learner));
+    const answer = await callApi(
+      server.origin,
+      "/User/updateInfo",
+      [
+        ["nickName", ""],
+        ["sex", null],
+      ],
+      as(learner),
+    );
     expect(answer.json).toMatchObject({ code: 10000 });
     expect(profileOf(learner)).toEqual(before);
   });
@@ -78,24 +107,138 @@ const otherTokens = () => ({ accessToken: learner.accessToken, zembraToken: othe
 
 // Each row: endpoint, own parameters, how the request is spoiled, the expected refusal code.
 const REFUSALS: Array<[string, string, Param[], () => CallOptions, number]> = [
-  ["a parameter changed after signing", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: withParam("nickName", "Max") }), 40104],
-  ["a parameter added after signing", "/User/updateInfo", [], () => ({ ...as(learner), tamper: (p) => [["sex", "2"], ...p] }), 40104],
-  ["an empty value filled after signing", "/User/getEnglishNames", [["type", "1"]], () => ({ ...as(learner), device: { deviceId: "" }, tamper: withParam("deviceId", "abc") }), 40104],
-  ["no signature", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: withParam("tsign", undefined) }), 40103],
-  ["an empty signature", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: withParam("tsign", "") }), 40103],
-  ["a lower-case signature", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: (p) => p.map(([k, v]) => [k, k === "tsign" ? v!.toLowerCase() : v]) }), 40104],
-  ["a signature made with another salt", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: (p) => p.map(([k, v]) => [k, k === "tsign" ? sign(p, "other-salt-00000") : v]) }), 40104],
-  ["a stale timestamp", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), timestamp: now() - 301 }), 40106],
-  ["a timestamp far ahead", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), timestamp: now() + 3600 }), 40106],
-  ["a timestamp in milliseconds", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), timestamp: Date.now() }), 40106],
-  ["no Authorization header", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), headers: {} }), 40101],
-  ["an unknown bearer token", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), headers: { authorization: "Bearer nobody" } }), 40102],
-  ["a bearer token of another account", "/User/updateInfo", [["nickName", "Leo"]], () => ({ credentials: learner, headers: { authorization: `Bearer ${other.accessToken}` } }), 40102],
-  ["zembra tokens of another account", "/User/updateInfo", [["nickName", "Leo"]], () => ({ credentials: otherTokens(), headers: { authorization: `Bearer ${learner.accessToken}` } }), 40102],
-  ["no zembra tokens", "/User/updateInfo", [["nickName", "Leo"]], () => ({ headers: { authorization: `Bearer ${learner.accessToken}` } }), 40101],
-  ["zembraToken not the same as zembra_token", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: (p) => { const q = withParam("zembraToken", other.zembraToken)(p); return withParam("tsign", sign(q, TEST_SALT))(q); } }), 40102],
-  ["a repeated parameter", "/User/updateInfo", [["nickName", "Leo"]], () => ({ ...as(learner), tamper: (p) => [["sex", "1"], ["sex", "2"], ...p] }), 40002],
-  ["broken percent-encoding", "/User/updateInfo", [], () => ({ ...as(learner), rawQuery: `nickName=%E8&timestamp=${now()}&tsign=X` }), 40001],
+  [
+    "a parameter changed after signing",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), tamper: withParam("nickName", "Max") }),
+    40104,
+  ],
+  [
+    "a parameter added after signing",
+    "/User/updateInfo",
+    [],
+    () => ({ ...as(learner), tamper: (p) => [["sex", "2"], ...p] }),
+    40104,
+  ],
+  [
+    "an empty value filled after signing",
+    "/User/getEnglishNames",
+    [["type", "1"]],
+    () => ({ ...as(learner), device: { deviceId: "" }, tamper: withParam("deviceId", "abc") }),
+    40104,
+  ],
+  [
+    "no signature",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), tamper: withParam("tsign", undefined) }),
+    40103,
+  ],
+  [
+    "an empty signature",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), tamper: withParam("tsign", "") }),
+    40103,
+  ],
+  [
+    "a lower-case signature",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), tamper: (p) => p.map(([k, v]) => [k, k === "tsign" ? v!.toLowerCase() : v]) }),
+    40104,
+  ],
+  [
+    "a signature made with another salt",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), tamper: (p) => p.map(([k, v]) => [k, k === "tsign" ? sign(p, "other-salt-00000") : v]) }),
+    40104,
+  ],
+  [
+    "a stale timestamp",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), timestamp: now() - 301 }),
+    40106,
+  ],
+  [
+    "a timestamp far ahead",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), timestamp: now() + 3600 }),
+    40106,
+  ],
+  [
+    "a timestamp in milliseconds",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), timestamp: Date.now() }),
+    40106,
+  ],
+  [
+    "no Authorization header",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), headers: {} }),
+    40101,
+  ],
+  [
+    "an unknown bearer token",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), headers: { authorization: "Bearer nobody" } }),
+    40102,
+  ],
+  [
+    "a bearer token of another account",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ credentials: learner, headers: { authorization: `Bearer ${other.accessToken}` } }),
+    40102,
+  ],
+  [
+    "zembra tokens of another account",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ credentials: otherTokens(), headers: { authorization: `Bearer ${learner.accessToken}` } }),
+    40102,
+  ],
+  [
+    "no zembra tokens",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ headers: { authorization: `Bearer ${learner.accessToken}` } }),
+    40101,
+  ],
+  [
+    "zembraToken not the same as zembra_token",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({
+      ...as(learner),
+      tamper: (p) => {
+        const q = withParam("zembraToken", other.zembraToken)(p);
+        return withParam("tsign", sign(q, TEST_SALT))(q);
+      },
+    }),
+    40102,
+  ],
+  [
+    "a repeated parameter",
+    "/User/updateInfo",
+    [["nickName", "Leo"]],
+    () => ({ ...as(learner), tamper: (p) => [["sex", "1"], ["sex", "2"], ...p] }),
+    40002,
+  ],
+  [
+    "broken percent-encoding",
+    "/User/updateInfo",
+    [],
+    () => ({ ...as(learner), rawQuery: `nickName=%E8&timestamp=${now()}&tsign=X` }),
+    40001,
+  ],
   ["type 3", "/User/getEnglishNames", [["type", "3"]], () => as(learner), 42201],
   ["type null (an absent sex)", "/User/getEnglishNames", [["type", "null"]], () => as(learner), 42201],
   ["no type", "/User/getEnglishNames", [], () => as(learner), 42201],
@@ -108,7 +251,16 @@ const REFUSALS: Array<[string, string, Param[], () => CallOptions, number]> = [
   ["a nick name with a digit", "/User/updateInfo", [["nickName", "Tom1"]], () => as(learner), 42204],
   ["a nick name of 21 letters", "/User/updateInfo", [["nickName", "A".repeat(21)]], () => as(learner), 42204],
   ["a nick name in Chinese", "/User/updateInfo", [["nickName", "汤姆"]], () => as(learner), 42204],
-  ["a good name beside a bad sex", "/User/updateInfo", [["nickName", "Leo"], ["sex", "9"]], () => as(learner), 42202],
+  [
+    "a good name beside a bad sex",
+    "/User/updateInfo",
+    [
+      ["nickName", "Leo"],
+      ["sex", "9"],
+    ],
+    () => as(learner),
+    42202,
+  ],
 ];
 
 describe("refused requests", () => {
@@ -116,7 +268,7 @@ describe("refused requests", () => {
     const before = everyProfile();
     const answer = await callApi(server.origin, path, own, options());
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), res: null });
+    expect(answer.json).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/) as unknown, res: null });
     expect(everyProfile()).toEqual(before);
   });
 
@@ -156,7 +308,11 @@ describe("the log", () => {
     const keep = (p: Param[]) => (sent.push(p), p);
     await callApi(server.origin, "/User/updateInfo", [["nickName", "Leo"]], { ...as(learner), tamper: keep });
     await callApi(server.origin, "/User/getEnglishNames", [["type", "1"]], { ...as(learner), tamper: keep });
-    await callApi(server.origin, "/User/updateInfo", [["nickName", "Leo"]], { ...as(learner), timestamp: now() - 999, tamper: keep });
+    await callApi(server.origin, "/User/updateInfo", [["nickName", "Leo"]], {
+      ...as(learner),
+      timestamp: now() - 999,
+      tamper: keep,
+    });
     await callApi(server.origin, "/User/getEnglishNames", [["type", "9"]], { ...as(other), tamper: keep });
     await fetch(`${server.origin}/%zz?tsign=ABCDEF0123&zembra_token=${learner.zembraToken}`);
     expect(lines.length).toBeGreaterThan(8);

@@ -54,7 +54,7 @@ describe("accepted uploads", () => {
     const account = await server.newAccount();
     const bytes = picture(head, size);
     const answer = await upload(form([["file", bytes, "../../../etc/evil.txt"]]), account);
-    expect(answer.json).toMatchObject({ code: 10000, res: { avatar_url: expect.any(String) } });
+    expect(answer.json).toMatchObject({ code: 10000, res: { avatar_url: expect.any(String) as unknown } });
     const url = (answer.json!.res as { avatar_url: string }).avatar_url;
     expect(url).toMatch(new RegExp(`^${server.origin}/avatars/[0-9a-f]{32}`));
     expect(url).toMatch(suffix);
@@ -62,7 +62,9 @@ describe("accepted uploads", () => {
     const served = await fetch(url);
     expect(served.headers.get("content-type")).toBe(type);
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
-    const stored = await fetch(`${server.origin}/__control/accounts/${account.userId}/record`).then((r) => r.json());
+    const stored = await fetch(`${server.origin}/__control/accounts/${account.userId}/record`).then(
+      (r) => r.json() as Promise<{ res: Record<string, unknown> }>,
+    );
     expect(stored.res.SP_STUDENT_HEAD_IMG).toBe(url);
   });
 
@@ -82,19 +84,39 @@ describe("accepted uploads", () => {
 describe("refused uploads", () => {
   it.each([
     ["a GIF", () => form([["file", picture(GIF, 800), "a.jpg"]]), 41302],
-    ["text claiming to be a JPEG", () => form([["file", new TextEncoder().encode("hello, not a picture"), "a.jpg"]]), 41302],
+    [
+      "text claiming to be a JPEG",
+      () => form([["file", new TextEncoder().encode("hello, not a picture"), "a.jpg"]]),
+      41302,
+    ],
     ["an empty file", () => form([["file", new Uint8Array(0), "a.jpg"]]), 41302],
     ["a JPEG one byte over 5 MB", () => form([["file", picture(JPEG, MB5 + 1), "a.jpg"]]), 41303],
     ["a JPEG of 12 MB", () => form([["file", picture(JPEG, 12 * 1024 * 1024), "a.jpg"]]), 41303],
-    ["two pictures", () => form([["file", picture(JPEG, 100), "a.jpg"], ["file", picture(PNG, 100), "b.png"]]), 41304],
+    [
+      "two pictures",
+      () =>
+        form([
+          ["file", picture(JPEG, 100), "a.jpg"],
+          ["file", picture(PNG, 100), "b.png"],
+        ]),
+      41304,
+    ],
     ["a picture under another field name", () => form([["avatar", picture(JPEG, 100), "a.jpg"]]), 41301],
-    ["a form without a file", () => { const f = new FormData(); f.append("file", "just text"); return f; }, 41301],
+    [
+      "a form without a file",
+      () => {
+        const f = new FormData();
+        f.append("file", "just text");
+        return f;
+      },
+      41301,
+    ],
     ["a body that is not a form", () => "file=abc", 41301],
   ])("%s", async (_label, body, code) => {
     const before = [avatarFiles(), server.context.store.profile(learner.userId)];
     const answer = await upload(body());
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/), res: null });
+    expect(answer.json).toEqual({ code, message: expect.stringMatching(/[\u4e00-\u9fff]/) as unknown, res: null });
     expect([avatarFiles(), server.context.store.profile(learner.userId)]).toEqual(before);
   });
 

@@ -16,7 +16,9 @@ function clock(time: number | undefined): string {
   return new Date(time ?? Date.now()).toTimeString().slice(0, 8);
 }
 
-export function consoleLogStream(write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): Writable {
+export function consoleLogStream(
+  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): Writable {
   const started = new Map<string, string>();
   let pending = "";
   const handle = (text: string) => {

@@ -25,10 +25,20 @@ export function sendMisbehaviour(
   const json = "application/json; charset=utf-8";
   switch (behaviour.kind) {
     case "refuse":
-      return sendText(reply, 200, json, JSON.stringify({ code: behaviour.code, message: behaviour.message, res: null }));
+      return sendText(
+        reply,
+        200,
+        json,
+        JSON.stringify({ code: behaviour.code, message: behaviour.message, res: null }),
+      );
     case "status":
       if (behaviour.status === 204) return reply.code(204).send();
-      return sendText(reply, behaviour.status, json, JSON.stringify({ code: behaviour.status, message: "错误", res: null }));
+      return sendText(
+        reply,
+        behaviour.status,
+        json,
+        JSON.stringify({ code: behaviour.status, message: "错误", res: null }),
+      );
     case "html":
       return sendText(reply, 200, "text/html; charset=utf-8", HTML_PAGE);
     case "array":

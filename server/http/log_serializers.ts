@@ -14,7 +14,6 @@ function scrub(text: string | undefined, salt: string): string | undefined {
   return salt === "" ? withoutQuery : withoutQuery.split(salt).join("…");
 }
 
-
 export function logSerializers(salt: string) {
   return {
     req(request: FastifyRequest) {

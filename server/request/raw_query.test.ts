@@ -3,12 +3,36 @@ import { parseRawQuery, queryTextOf } from "./raw_query.ts";
 
 describe("parseRawQuery", () => {
   it.each([
-    ["a=1&b=2", [["a", "1"], ["b", "2"]]],
-    ["deviceId&userId=7", [["deviceId", null], ["userId", "7"]]],
-    ["empty=&x=1", [["empty", ""], ["x", "1"]]],
+    [
+      "a=1&b=2",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+    ],
+    [
+      "deviceId&userId=7",
+      [
+        ["deviceId", null],
+        ["userId", "7"],
+      ],
+    ],
+    [
+      "empty=&x=1",
+      [
+        ["empty", ""],
+        ["x", "1"],
+      ],
+    ],
     ["mod=Dev+Pad%2B1", [["mod", "Dev Pad+1"]]],
     ["name=%E8%89%BE%E7%B1%B3", [["name", "艾米"]]],
-    ["a=1&&b=2&", [["a", "1"], ["b", "2"]]],
+    [
+      "a=1&&b=2&",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+    ],
     ["eq=a%3Db=c", [["eq", "a=b=c"]]],
     ["", []],
   ])("reads %j in the order sent", (text, expected) => {

@@ -40,7 +40,7 @@ function checkProfile(path: string, value: unknown): ProfileSeed {
     if (raw[key] !== undefined && raw[key] !== null && typeof raw[key] !== "string") fail(path, `${key} is not a text`);
   }
   if (raw.sex !== undefined && raw.sex !== null && !Number.isInteger(raw.sex)) fail(path, "sex is not an integer");
-  return raw as ProfileSeed;
+  return raw;
 }
 
 export function loadSeedFile(file: URL | string = DEFAULT_SEED_FILE): SeedFile {

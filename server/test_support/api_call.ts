@@ -1,5 +1,12 @@
 // Sends one module-shaped request to a test server and reads the answer as an envelope.
-import { authHeaders, moduleParams, queryText, type Credentials, type ModuleRequestOptions, type Param } from "./module_request.ts";
+import {
+  authHeaders,
+  moduleParams,
+  queryText,
+  type Credentials,
+  type ModuleRequestOptions,
+  type Param,
+} from "./module_request.ts";
 import { TEST_SALT } from "./test_server.ts";
 
 export interface Answer {
@@ -32,7 +39,12 @@ export async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, text, json };
 }
 
-export async function callApi(origin: string, path: string, own: readonly Param[], options: CallOptions = {}): Promise<Answer> {
+export async function callApi(
+  origin: string,
+  path: string,
+  own: readonly Param[],
+  options: CallOptions = {},
+): Promise<Answer> {
   const signed = moduleParams(own, { salt: TEST_SALT, ...options });
   const params = options.tamper ? options.tamper(signed) : signed;
   const query = options.rawQuery ?? queryText(params);
