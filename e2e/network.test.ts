@@ -2,14 +2,23 @@
 // server: a stored proxy reaches the host once and is logged per request, the first request
 // already carries the bearer token and a signature the server accepts, and nothing secret
 // reaches the console.
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page, type Request } from "@playwright/test";
 import { defaultSalt } from "../server/config/dev_settings.ts";
-import { hostCalls, installFakeHost, moduleUrl } from "./support/fake_host";
+import { hostCalls, installFakeHost, moduleUrl, setFakeHostOptions } from "./support/fake_host";
 import { newAccount } from "./support/reference_server";
 import { recordQueries } from "./support/sent_requests";
 
 const PROXY = "127.0.0.1:3128";
 const HOUR_MS = 3_600_000;
+
+/** The requests the page sends to `path`, in order; the array fills as they go. */
+function recordRequests(page: Page, path: string): Request[] {
+  const sent: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === path) sent.push(request);
+  });
+  return sent;
+}
 
 test("decorates, signs and routes the first request of the process", async ({ page }) => {
   const account = await newAccount({ name: "student", sex: 2 });
@@ -69,4 +78,36 @@ test("the signed timestamp is the page's wall-clock time, also after the clock m
   expect(Math.abs(Number(sent[0].get("timestamp")) - pageNow)).toBeLessThan(60);
   // The server's freshness check takes it, so the change is applied.
   await expect(page.getByTestId("sex-value")).toHaveText("女");
+});
+
+test("a token pair the host renews while the module is open reaches the next request", async ({ page }) => {
+  const account = await newAccount({ name: "Amy", sex: 1 });
+  const sent = recordRequests(page, "/User/updateInfo");
+  // The host starts with a pair the server no longer takes.
+  await installFakeHost(page, {
+    preferences: { ...account.preferences, accessToken: "expired-access", SP_ZEMBRA_TOKEN: "expired-zembra" },
+    record: await account.record(),
+  });
+  await page.goto(moduleUrl());
+  await expect(page.getByTestId("sex-value")).toHaveText("男");
+  const storeReads = async () => (await hostCalls(page)).filter((call) => call.method === "getPreferences").length;
+  const readsAtStart = await storeReads();
+
+  await page.getByTestId("sex-arrow").click();
+  const dialog = page.getByRole("dialog", { name: "请选择性别" });
+  await dialog.getByRole("button", { name: "女孩" }).click();
+  const confirm = dialog.getByRole("button", { name: "确定", exact: true });
+  await confirm.click();
+  await expect(page.locator(".tip-toast")).toHaveText("登录已失效，请重新登录");
+  expect(await storeReads()).toBe(readsAtStart + 1);
+
+  // The host renews both tokens; the module is not told, it reads them again for each request.
+  await setFakeHostOptions(page, { preferences: account.preferences });
+  await confirm.click();
+  await expect(page.getByTestId("sex-value")).toHaveText("女");
+  expect(await storeReads()).toBe(readsAtStart + 2);
+  expect(sent).toHaveLength(2);
+  expect(await sent[1].headerValue("authorization")).toBe(`Bearer ${account.accessToken}`);
+  const query = new URL(sent[1].url()).searchParams;
+  expect([query.get("zembra_token"), query.get("zembraToken")]).toEqual([account.zembraToken, account.zembraToken]);
 });

@@ -110,14 +110,11 @@ describe("addCommonParams", () => {
     }
   });
 
-  it("reads the token on every call, so a renewed token reaches the next request", async () => {
-    platform.preferences.set("SP_ZEMBRA_TOKEN", "zt-SECRET-renewed");
-    try {
-      expect((await decorated([])).get("zembraToken")).toBe("zt-SECRET-renewed");
-    } finally {
-      platform.preferences.set("SP_ZEMBRA_TOKEN", TOKEN);
-    }
-    expectNoSecrets(output.lines, ["zt-SECRET-renewed"]);
+  // A token the host renews reaching the next request: token_renewal.test.ts, through the real store.
+  it("reads the store as it is now once per call", async () => {
+    const before = platform.currentReads;
+    await decorated([]);
+    expect(platform.currentReads).toBe(before + 1);
   });
 
   it("replaces a tsign the caller put in, without signing over it", async () => {

@@ -3,8 +3,8 @@
 import { debugPrint } from "../platform/debug_console";
 import { HttpClientUtils } from "./http_client_utils";
 import type { HttpClient, ParamMap } from "./http_types";
-import { netPlatform } from "./net_platform";
 import { ParamHelper } from "./param_helper";
+import { readTokensFor } from "./request_tokens";
 import { TOKEN_QUERY_KEYS } from "./secret_keys";
 import { paramsLine } from "./text_form";
 
@@ -40,8 +40,8 @@ export class HttpHelper {
   static async addCommonParams(params: ParamMap): Promise<void> {
     const common = await ParamHelper.getCommonParams();
     for (const [key, value] of common) params.set(key, value);
-    const store = await netPlatform().preferences();
-    // Read on every call, so a token the host renews reaches the next request.
+    // Read through the host on every call, so a token the host renews reaches the next request.
+    const store = await readTokensFor(params);
     const token = store.getString("SP_ZEMBRA_TOKEN");
     if (token) {
       params.set("zembra_token", token);

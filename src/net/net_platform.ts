@@ -20,6 +20,8 @@ export interface PreferenceTextReader {
 export interface NetPlatform {
   /** The preference store's shared instance. */
   preferences(): Promise<PreferenceStore>;
+  /** The store as the host holds it now: one read through the host, shared by reads made meanwhile. */
+  currentPreferences(): Promise<PreferenceStore>;
   preferenceText: PreferenceTextReader;
   platformInfo(): Promise<PlatformInfo>;
   /** Hands a proxy rule such as "PROXY host:port" to the host, which routes the WebView through it. */
@@ -30,6 +32,7 @@ export interface NetPlatform {
 
 const browserPlatform: NetPlatform = {
   preferences: () => Preferences.getInstance(),
+  currentPreferences: () => Preferences.readAgain(),
   preferenceText: PreferenceText,
   platformInfo: () => getPlatformInfo(),
   setProxy: async (rule) => {

@@ -20,6 +20,8 @@ export interface FakeNetPlatform {
   preferences: Map<string, string>;
   proxyRules: string[];
   platformInfoCalls: number;
+  /** Reads of the store as it is now (the token pair's, one per decorated request). */
+  currentReads: number;
   /** Moves the hand clock; only with `clockMicros`. */
   advanceMicros(micros: number): void;
 }
@@ -32,6 +34,7 @@ export function installFakeNetPlatform(options: FakeNetPlatformOptions = {}): Fa
     preferences: new Map(Object.entries(options.preferences ?? {})),
     proxyRules: [],
     platformInfoCalls: 0,
+    currentReads: 0,
     advanceMicros(micros) {
       clock += micros;
     },
@@ -40,6 +43,11 @@ export function installFakeNetPlatform(options: FakeNetPlatformOptions = {}): Fa
   const store = { getString: (key: string) => fake.preferences.get(key) };
   const platform: Partial<NetPlatform> = {
     preferences: async () => {
+      if (options.failPreferences) throw new Error("preference store unavailable");
+      return store;
+    },
+    currentPreferences: async () => {
+      fake.currentReads++;
       if (options.failPreferences) throw new Error("preference store unavailable");
       return store;
     },

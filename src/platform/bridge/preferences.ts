@@ -1,4 +1,5 @@
-// The host's key-value preference store, loaded once per process through the platform channel.
+// The host's key-value preference store, loaded once per process through the platform channel, and
+// read again whenever a caller needs what the host holds now.
 
 import { debugPrint } from "../debug_console";
 import { MissingHandlerError, PLATFORM_CHANNEL } from "./method_channel";
@@ -11,6 +12,7 @@ export const PREFERENCES_TIMEOUT_MS = 10_000;
 
 export class Preferences {
   private static instance: Promise<Preferences> | undefined;
+  private static reading: Promise<Preferences> | undefined;
 
   private constructor(private readonly values: ReadonlyMap<string, string>) {}
 
@@ -24,6 +26,21 @@ export class Preferences {
       if (Preferences.instance === loading) Preferences.instance = undefined;
     });
     return loading;
+  }
+
+  /**
+   * Every key as the host holds it now, asked for afresh (the shared instance keeps what the store
+   * held at start-up). Calls made while one is on its way share its answer.
+   */
+  static readAgain(): Promise<Preferences> {
+    if (Preferences.reading) return Preferences.reading;
+    const reading = Preferences.load();
+    Preferences.reading = reading;
+    const done = () => {
+      if (Preferences.reading === reading) Preferences.reading = undefined;
+    };
+    reading.then(done, done);
+    return reading;
   }
 
   private static async load(): Promise<Preferences> {
