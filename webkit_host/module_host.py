@@ -24,9 +24,7 @@ def origin_of(uri):
 class ModuleHost:
     def __init__(self, dist, state, size, report):
         self.report = report
-        self.closed_by_module = False
         self.on_close = Gtk.main_quit
-        self.on_page_loaded = None
         self.on_file_chooser = None
 
         self.data_manager = WebKit2.WebsiteDataManager.new_ephemeral()
@@ -40,9 +38,7 @@ class ModuleHost:
             module_origin=ORIGIN,
             apply_proxy=self._apply_proxy,
             close_view=self._close_from_module,
-            on_call=lambda channel, method, args: report(
-                "bridgeCall", channel=channel, method=method, args=args if method != "getPreferences" else None
-            ),
+            on_call=lambda channel, method, args: report("bridgeCall", channel=channel, method=method, args=args),
         )
         self.bridge.install(self.content)
         self.content.connect("script-message-received::hostProbe", self._probe_message)
@@ -101,8 +97,6 @@ class ModuleHost:
     def _load_changed(self, view, event):
         if event == WebKit2.LoadEvent.FINISHED:
             self.report("loaded", uri=view.get_uri())
-            if self.on_page_loaded:
-                self.on_page_loaded()
 
     def _load_failed(self, _view, _event, uri, error):
         self.report("loadFailed", uri=uri, message=error.message)
@@ -133,7 +127,6 @@ class ModuleHost:
         self.data_manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
 
     def _close_from_module(self):
-        self.closed_by_module = True
         self.report("closed")
         if self.on_close:
             self.on_close()
