@@ -11,7 +11,8 @@ import {
   transparentPng,
   type Rgb,
 } from "../../../scripts/picture_maker";
-import { compressImage, ImageCompressionError, type CompressOptions } from "./image_compressor";
+import { compressImage, compressPicture, ImageCompressionError, type CompressOptions } from "./image_compressor";
+import { decodeThroughImage, imagesTurnThemselves, orientedPicture } from "./image_element_decode";
 
 const AVATAR: CompressOptions = { quality: 80, percentage: 70, targetWidth: 300, targetHeight: 300 };
 
@@ -42,6 +43,24 @@ function expectColour(actual: Rgb, expected: Rgb, where: string) {
   expect(off, `${where}: got rgb(${actual.join(", ")}), wanted rgb(${expected.join(", ")})`).toBeLessThanOrEqual(30);
 }
 
+const TURNS = [
+  { orientation: 1, upright: [RED, GREEN, BLUE, YELLOW] },
+  { orientation: 3, upright: [YELLOW, BLUE, GREEN, RED] },
+  { orientation: 6, upright: [BLUE, RED, YELLOW, GREEN] },
+  { orientation: 8, upright: [GREEN, YELLOW, RED, BLUE] },
+];
+
+function expectQuadrants(pixels: Awaited<ReturnType<typeof pixelsOf>>, upright: Rgb[]) {
+  expect([pixels.width, pixels.height]).toEqual([300, 300]);
+  const probes: Array<[number, number, string]> = [
+    [75, 75, "top left"],
+    [225, 75, "top right"],
+    [75, 225, "bottom left"],
+    [225, 225, "bottom right"],
+  ];
+  probes.forEach(([x, y, where], i) => expectColour(pixels.at(x, y), upright[i], where));
+}
+
 describe("compressImage", () => {
   it.each([
     { picture: [1200, 900], out: [300, 300] },
@@ -62,24 +81,14 @@ describe("compressImage", () => {
   });
 
   // Stored quadrants red, green / blue, yellow on a wide picture; each EXIF turn moves them.
-  it.each([
-    { orientation: 1, upright: [RED, GREEN, BLUE, YELLOW] },
-    { orientation: 3, upright: [YELLOW, BLUE, GREEN, RED] },
-    { orientation: 6, upright: [BLUE, RED, YELLOW, GREEN] },
-    { orientation: 8, upright: [GREEN, YELLOW, RED, BLUE] },
-  ])("turns a picture with EXIF orientation $orientation upright before cutting", async ({ orientation, upright }) => {
-    const stored = await quadrantsJpeg(800, 600, [RED, GREEN, BLUE, YELLOW]);
-    const result = await compressImage(fileOf(withExifOrientation(stored, orientation), "turned.jpg"), AVATAR);
-    const pixels = await pixelsOf(result);
-    expect([pixels.width, pixels.height]).toEqual([300, 300]);
-    const probes: Array<[number, number, string]> = [
-      [75, 75, "top left"],
-      [225, 75, "top right"],
-      [75, 225, "bottom left"],
-      [225, 225, "bottom right"],
-    ];
-    probes.forEach(([x, y, where], i) => expectColour(pixels.at(x, y), upright[i], where));
-  });
+  it.each(TURNS)(
+    "turns a picture with EXIF orientation $orientation upright before cutting",
+    async ({ orientation, upright }) => {
+      const stored = await quadrantsJpeg(800, 600, [RED, GREEN, BLUE, YELLOW]);
+      const result = await compressImage(fileOf(withExifOrientation(stored, orientation), "turned.jpg"), AVATAR);
+      expectQuadrants(await pixelsOf(result), upright);
+    },
+  );
 
   it("keeps the centred square of a wide picture instead of squeezing it", async () => {
     // 1200 x 600 with red outer fifths: the centred 600 x 600 lies wholly in the blue middle.
@@ -135,5 +144,52 @@ describe("compressImage", () => {
     },
   ])("fails for $what", async ({ bytes, type }) => {
     await expect(compressImage(fileOf(bytes, "x.jpg", type), AVATAR)).rejects.toBeInstanceOf(ImageCompressionError);
+  });
+});
+
+// The decoding older engines get: an image element, and the EXIF turn applied while drawing where
+// the engine does not turn pictures itself. Today's Chromium turns them, so the drawing transform
+// is checked on its own, over pixels decoded as stored.
+describe("the image-element decoding of older engines", () => {
+  it("finds that this engine turns pictures by their EXIF tag itself", async () => {
+    expect(await imagesTurnThemselves()).toBe(true);
+  });
+
+  it.each(TURNS)("draws stored pixels with orientation $orientation upright", async ({ orientation, upright }) => {
+    const stored = await createImageBitmap(
+      new Blob([(await quadrantsJpeg(800, 600, [RED, GREEN, BLUE, YELLOW])) as BlobPart]),
+    );
+    const result = await compressPicture(orientedPicture(stored, 800, 600, orientation), "turned.jpg", AVATAR);
+    expectQuadrants(await pixelsOf(result), upright);
+    stored.close();
+  });
+
+  it.each(TURNS)("decodes a picture with EXIF orientation $orientation upright", async ({ orientation, upright }) => {
+    const stored = await quadrantsJpeg(800, 600, [RED, GREEN, BLUE, YELLOW]);
+    const picture = await decodeThroughImage(fileOf(withExifOrientation(stored, orientation), "turned.jpg"));
+    expectQuadrants(await pixelsOf(await compressPicture(picture, "turned.jpg", AVATAR)), upright);
+  });
+
+  it("keeps the centred square of a turned portrait", async () => {
+    // Stored 1200 x 600 with red outer fifths, turned a quarter: 600 x 1200 with red top and bottom.
+    const stored = await createImageBitmap(new Blob([(await stripesJpeg(1200, 600, RED, BLUE, 0.2)) as BlobPart]));
+    const pixels = await pixelsOf(await compressPicture(orientedPicture(stored, 1200, 600, 6), "p.jpg", AVATAR));
+    expect([pixels.width, pixels.height]).toEqual([300, 300]);
+    for (const [x, y] of [
+      [3, 3],
+      [296, 3],
+      [3, 296],
+      [296, 296],
+      [150, 150],
+    ]) {
+      expectColour(pixels.at(x, y), BLUE, `(${x}, ${y})`);
+    }
+    stored.close();
+  });
+
+  it("fails for a file that is no picture", async () => {
+    await expect(decodeThroughImage(fileOf(new TextEncoder().encode("no picture"), "x.jpg"))).rejects.toBeInstanceOf(
+      ImageCompressionError,
+    );
   });
 });

@@ -70,9 +70,61 @@ export function jpegFileName(name: string): string {
   return `${stem || "image"}.jpg`;
 }
 
-async function decodeUpright(image: Blob): Promise<ImageBitmap> {
+/** A decoded picture, upright, that draws a part of itself scaled onto a canvas. */
+export interface UprightPicture {
+  readonly width: number;
+  readonly height: number;
+  /** Draws the part `cut` (upright coordinates) of the picture over 0, 0, `width` × `height`. */
+  draw(
+    context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+    cut: Rect,
+    width: number,
+    height: number,
+  ): void;
+  close(): void;
+}
+
+let bitmapsTurn: Promise<boolean> | null = null;
+
+/**
+ * Whether createImageBitmap turns a photo by its EXIF orientation. Engines without the option
+ * (Chromium before 81) refuse the option's value; older ones (Safari before 15) lack the function.
+ */
+function bitmapsTurnThemselves(): Promise<boolean> {
+  bitmapsTurn ??=
+    typeof createImageBitmap !== "function"
+      ? Promise.resolve(false)
+      : // Inside a promise, so that an engine that throws at once counts like one that rejects.
+        new Promise<ImageBitmap>((resolve) =>
+          resolve(createImageBitmap(new ImageData(1, 1), { imageOrientation: "from-image" })),
+        ).then(
+          (probe) => {
+            probe.close();
+            return true;
+          },
+          () => false,
+        );
+  return bitmapsTurn;
+}
+
+function bitmapPicture(bitmap: ImageBitmap): UprightPicture {
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    draw: (context, cut, width, height) =>
+      context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, width, height),
+    close: () => bitmap.close(),
+  };
+}
+
+async function decodeUpright(image: Blob): Promise<UprightPicture> {
+  if (!(await bitmapsTurnThemselves())) {
+    // Only the engines that need it load the image-element decoder.
+    const { decodeThroughImage } = await import("./image_element_decode");
+    return decodeThroughImage(image);
+  }
   try {
-    return await createImageBitmap(image, { imageOrientation: "from-image" });
+    return bitmapPicture(await createImageBitmap(image, { imageOrientation: "from-image" }));
   } catch (error) {
     throw new ImageCompressionError("the file is no image that can be decoded", error);
   }
@@ -108,15 +160,14 @@ function makeCanvas(width: number, height: number): JpegCanvas {
   };
 }
 
-async function encodeJpeg(bitmap: ImageBitmap, plan: CompressionPlan, quality: number): Promise<Blob> {
+async function encodeJpeg(picture: UprightPicture, plan: CompressionPlan, quality: number): Promise<Blob> {
   const { context, toJpeg } = makeCanvas(plan.width, plan.height);
   // JPEG has no transparency: see-through parts of a PNG become white, not black.
   context.fillStyle = "#fff";
   context.fillRect(0, 0, plan.width, plan.height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = "high";
-  const { source } = plan;
-  context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, plan.width, plan.height);
+  picture.draw(context, plan.source, plan.width, plan.height);
   try {
     return await toJpeg(Math.min(100, Math.max(0, quality)) / 100);
   } catch (error) {
@@ -126,14 +177,18 @@ async function encodeJpeg(bitmap: ImageBitmap, plan: CompressionPlan, quality: n
 
 /** Compresses `image` to a JPEG file; rejects with ImageCompressionError for a non-image. */
 export async function compressImage(image: File, options: CompressOptions): Promise<File> {
-  const bitmap = await decodeUpright(image);
+  return compressPicture(await decodeUpright(image), image.name, options);
+}
+
+/** Cuts, scales and encodes a decoded picture as a JPEG file named after `name`; closes the picture. */
+export async function compressPicture(picture: UprightPicture, name: string, options: CompressOptions): Promise<File> {
   try {
-    if (bitmap.width === 0 || bitmap.height === 0) throw new ImageCompressionError("the picture has no pixels");
-    const plan = planCompression(bitmap.width, bitmap.height, options);
-    const jpeg = await encodeJpeg(bitmap, plan, options.quality);
+    if (picture.width === 0 || picture.height === 0) throw new ImageCompressionError("the picture has no pixels");
+    const plan = planCompression(picture.width, picture.height, options);
+    const jpeg = await encodeJpeg(picture, plan, options.quality);
     if (jpeg.type !== "image/jpeg") throw new ImageCompressionError(`the browser encoded ${jpeg.type}, not JPEG`);
-    return new File([jpeg], jpegFileName(image.name), { type: "image/jpeg", lastModified: Date.now() });
+    return new File([jpeg], jpegFileName(name), { type: "image/jpeg", lastModified: Date.now() });
   } finally {
-    bitmap.close();
+    picture.close();
   }
 }

@@ -2,6 +2,7 @@ import type { ParamMap } from "../../net/http_types";
 import { UNLOGGED_QUERY_KEYS } from "../../net/secret_keys";
 import { paramsLine } from "../../net/text_form";
 import { debugPrint } from "../../platform/debug_console";
+import { blobBytes } from "../../platform/media/blob_bytes";
 import { decodeJsonObject } from "../response/json_reading";
 import { UpdateLoadImageResponse } from "../response/update_load_image_response";
 import { defaultApiAccess, type ApiAccess } from "./api_access";
@@ -26,7 +27,7 @@ export class UpLoadModel {
     debugPrint(RULE + fileName + path);
     // Read the picture before anything is sent, so that an unreadable file fails here and not
     // half-way through the upload.
-    const bytes = await image.arrayBuffer();
+    const bytes = await blobBytes(image);
     const form = new FormData();
     form.append("file", new Blob([bytes], { type: "application/octet-stream" }), fileName);
     await this._api.addCommonParams(params);
