@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       // One stylesheet serves both builds, so it is lowered for the floor.
       cssTarget: floorTargets(),
+      // The legacy build spends most of its time in Babel, by design; no warning about it per build.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
   };
 });

@@ -5,6 +5,7 @@ import CDP, { type Client } from "chrome-remote-interface";
 import type { EngineDriver, HostCall } from "./engine_driver.ts";
 import type { RunningChromium } from "./chromium_process.ts";
 import { CHOOSER_HOOK, CHOOSER_OPENED, waitForTapPoint, type TapPoint } from "./page_helpers.ts";
+import { pollUntil } from "./polling.ts";
 
 export interface CdpLaunch {
   name: string;
@@ -31,12 +32,12 @@ export async function launchOverCdp(launch: CdpLaunch): Promise<EngineDriver> {
   const { port } = launch.chromium;
   let client: Client | null = null;
   try {
-    client = await CDP({
-      host: "127.0.0.1",
-      port,
-      local: true,
-      target: (targets) => targets.find((t) => t.type === "page"),
-    });
+    // The engine lists its first page a moment after it opens DevTools.
+    const page = await pollUntil(
+      async () => (await CDP.List({ host: "127.0.0.1", port })).find((target) => target.type === "page"),
+      { what: () => "the engine to list a page" },
+    );
+    client = await CDP({ host: "127.0.0.1", port, local: true, target: page.webSocketDebuggerUrl ?? page.id });
     return await CdpDriver.open(launch, client);
   } catch (error) {
     await client?.close().catch(() => undefined);
