@@ -156,6 +156,13 @@ export class WebKitDriver implements EngineDriver {
       ],
       { stdio: ["pipe", "pipe", "pipe"], env },
     );
+    // A run that ends without closing the driver must not leave its display behind.
+    const orphans = () => {
+      host.kill("SIGKILL");
+      xvfb.process.kill("SIGKILL");
+    };
+    process.once("exit", orphans);
+    xvfb.process.once("exit", () => process.removeListener("exit", orphans));
     const driver = new WebKitDriver(host, xvfb.process, work);
     const timer = setTimeout(() => void driver.close(), START_TIMEOUT_MS);
     try {
