@@ -4,12 +4,18 @@ import react from "@vitejs/plugin-react";
 import { modernGate } from "./scripts/modern_gate.ts";
 import { floorTargets } from "./scripts/support_floor.ts";
 import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
-import { checkBaseUrl, checkSalt, devHostOriginFrom } from "./src/platform/setting_checks.ts";
+import {
+  checkBaseUrl,
+  checkSalt,
+  devHostOriginFrom,
+  requireProductionSettings,
+} from "./src/platform/setting_checks.ts";
 
 // The module builds into dist/ with relative paths so that a host can load it from its own assets.
 // Images live in public/assets/images and are copied under their own names, never hashed or inlined.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here instead of producing a module that fails on the device.
+  if (command === "build" && mode !== "development") requireProductionSettings(process.env);
   const env = loadEnv(mode, process.cwd(), "USERCENTER_");
   checkBaseUrl(env.USERCENTER_BASE_URL);
   checkSalt(env.USERCENTER_SALT);

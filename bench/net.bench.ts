@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { build } from "vite";
+import { developmentSettings, withSettings } from "../e2e/support/build_module.ts";
 import { launchBrowser, median, ms, ratio } from "./support/browser.ts";
 
 const DECORATION_CALLS = Number(process.env.BENCH_NET_CALLS ?? 5000);
@@ -21,10 +22,12 @@ interface NetBench {
 }
 
 async function buildPage(outDir: string): Promise<void> {
-  await build({
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), "bench/net_page.html") } },
-  });
+  await withSettings({ NODE_ENV: "production", ...developmentSettings() }, () =>
+    build({
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), "bench/net_page.html") } },
+    }),
+  );
 }
 
 /** Serves the built page and one API route that answers every request alike. */

@@ -1,10 +1,22 @@
 // Builds the module once for a test run, with the settings the tests need.
 import { build } from "vite";
+import { defaultSalt, readSetting } from "../../server/config/dev_settings.ts";
 
+/**
+ * The committed development settings (.env), handed to the build explicitly: a production build
+ * never takes them from .env on its own.
+ */
+export function developmentSettings(): Record<string, string> {
+  const baseUrl = readSetting("USERCENTER_BASE_URL");
+  if (!baseUrl) throw new Error("USERCENTER_BASE_URL has no development default in .env");
+  return { USERCENTER_BASE_URL: baseUrl, USERCENTER_SALT: defaultSalt() };
+}
+
+/** A production build for tests and benchmarks: the development settings unless `settings` say otherwise. */
 export async function buildModule(outDir: string, settings: Record<string, string>): Promise<void> {
   // A dev server started earlier in the same process leaves NODE_ENV=development behind, which
   // would build the libraries' development variants.
-  return withSettings({ NODE_ENV: "production", ...settings }, () =>
+  return withSettings({ NODE_ENV: "production", ...developmentSettings(), ...settings }, () =>
     build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } }).then(() => undefined),
   );
 }

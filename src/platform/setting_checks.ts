@@ -25,6 +25,21 @@ export function checkBaseUrl(raw: string | undefined): string {
   return text;
 }
 
+/**
+ * A production build takes the base URL and the salt from the environment alone: the committed
+ * development defaults (.env) must never ship by accident. Names what is missing, never a value.
+ */
+export function requireProductionSettings(environment: Readonly<Record<string, string | undefined>>): void {
+  const missing = ["USERCENTER_BASE_URL", "USERCENTER_SALT"].filter((name) => (environment[name] ?? "").trim() === "");
+  if (missing.length === 0) return;
+  throw new Error(
+    `A production build needs ${missing.join(" and ")} set in the environment, e.g. ` +
+      "USERCENTER_BASE_URL=https://student.example.com USERCENTER_SALT=<16 characters> npm run build " +
+      "(the defaults in .env serve development, npm start, tests and benchmarks only; " +
+      "vite build --mode development takes them)",
+  );
+}
+
 /** The signing salt: 16 printable ASCII characters. The message never quotes the value. */
 export function checkSalt(raw: string | undefined): string {
   const salt = raw ?? "";
