@@ -1,7 +1,9 @@
 // Lint for the module and everything around it. Formatting is Prettier's job (npm run lint runs
 // both, check only); these rules catch faults, hook misuse and imports against the layering.
+import { readFileSync } from "node:fs";
 import js from "@eslint/js";
 import boundaries from "eslint-plugin-boundaries";
+import compat from "eslint-plugin-compat";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -72,6 +74,27 @@ export const noUiBelowWidgets = {
   },
 };
 
+// ---- Support floor --------------------------------------------------------------------------
+// The module's own code must run on the oldest engines of package.json's browserslist (Android
+// WebView 65, iOS Safari 12). Web APIs they lack are reported; where the code looks for one
+// before it uses it, that line says so in an eslint-disable comment. JavaScript built-ins are left
+// out: the legacy build adds the core-js polyfills the code uses, and Babel lowers the syntax.
+const FLOOR = JSON.parse(readFileSync(new URL("package.json", import.meta.url), "utf8")).browserslist;
+const supportFloor = {
+  ...compat.configs["flat/recommended"],
+  files: ["src/**/*.{ts,tsx}"],
+  ignores: ["src/**/*.test.{ts,tsx}", "src/test_support/**"],
+  settings: {
+    // Mobile versions as the desktop engine they ship; otherwise only the newest is known. The
+    // rule's data knows Android's engines under other names, so they are also checked as the
+    // Chromium they are.
+    browserslistOpts: { mobileToDesktop: true },
+    browsers: FLOOR.map((query) => query.replace(/^(android|chromeandroid)\b/i, "chrome")),
+    // core-js also brings queueMicrotask, as a web API it polyfills.
+    polyfills: ["es:all", "queueMicrotask"],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -130,4 +153,5 @@ export default tseslint.config(
   },
   layering,
   noUiBelowWidgets,
+  supportFloor,
 );

@@ -135,6 +135,7 @@ const headerMessage = (name: string) =>
 function fetchWithoutBody(request: TransportRequest): Promise<TransportAnswer> {
   return new Promise((resolve, reject) => {
     // Without AbortController (the oldest engines) a request that ran over is only left behind.
+    // eslint-disable-next-line compat/compat -- looked for first
     const abort = typeof AbortController === "function" ? new AbortController() : null;
     let settled = false;
     const fail = (kind: TransportFailureKind, message: string) => {

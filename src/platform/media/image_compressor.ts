@@ -96,6 +96,7 @@ function bitmapsTurnThemselves(): Promise<boolean> {
       ? Promise.resolve(false)
       : // Inside a promise, so that an engine that throws at once counts like one that rejects.
         new Promise<ImageBitmap>((resolve) =>
+          // eslint-disable-next-line compat/compat -- looked for just above
           resolve(createImageBitmap(new ImageData(1, 1), { imageOrientation: "from-image" })),
         ).then(
           (probe) => {
@@ -124,6 +125,7 @@ async function decodeUpright(image: Blob): Promise<UprightPicture> {
     return decodeThroughImage(image);
   }
   try {
+    // eslint-disable-next-line compat/compat -- only once bitmapsTurnThemselves() has found it
     return bitmapPicture(await createImageBitmap(image, { imageOrientation: "from-image" }));
   } catch (error) {
     throw new ImageCompressionError("the file is no image that can be decoded", error);
