@@ -173,6 +173,8 @@ export function WheelDatePicker({
                     color: isSelected ? "#333333" : "#757575",
                     fontVariantNumeric: "tabular-nums",
                     userSelect: "none",
+                    // Safari before 15 knows only the prefixed property.
+                    WebkitUserSelect: "none",
                   }}
                 >
                   {pad(value, digits)}
