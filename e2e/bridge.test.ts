@@ -20,7 +20,8 @@ const test = base.extend<object, { site: ProbeSite }>({
     async ({}, use) => {
       const root = mkdtempSync(join(tmpdir(), "bridge-probe-"));
       const server = await startStaticServer(root);
-      const settings = { USERCENTER_BASE_URL: "http://127.0.0.1:9" };
+      // The debug console on, as in the dev host: one test follows its lines to the host.
+      const settings = { USERCENTER_BASE_URL: "http://127.0.0.1:9", USERCENTER_DEBUG_CONSOLE: "1" };
       await buildBridgeProbe(join(root, "framed"), { ...settings, USERCENTER_DEV_HOST_ORIGIN: "self" });
       await buildBridgeProbe(join(root, "unframed"), { ...settings, USERCENTER_DEV_HOST_ORIGIN: "" });
       await use({ origin: server.origin, otherOrigin: server.origin.replace("127.0.0.1", "localhost") });

@@ -51,10 +51,12 @@ async function main(): Promise<void> {
   console.log(`Open ${firstPage} (it shows a building page until the build is done).`);
   try {
     console.log(`Building the module for ${origin} …`);
+    // A production build with the development salt, the dev-host transport and the debug console.
     await viteBuild([], {
       USERCENTER_BASE_URL: origin,
       USERCENTER_SALT: defaultSalt(),
       USERCENTER_DEV_HOST_ORIGIN: "self",
+      USERCENTER_DEBUG_CONSOLE: "1",
     });
     if (hasDevHost) {
       console.log("Building the dev host …");

@@ -4,12 +4,13 @@ import { defaultSalt, readSetting } from "../../server/config/dev_settings.ts";
 
 /**
  * The committed development settings (.env), handed to the build explicitly: a production build
- * never takes them from .env on its own.
+ * never takes them from .env on its own. Tests and benchmarks keep the debug console, which some
+ * tests read.
  */
 export function developmentSettings(): Record<string, string> {
   const baseUrl = readSetting("USERCENTER_BASE_URL");
   if (!baseUrl) throw new Error("USERCENTER_BASE_URL has no development default in .env");
-  return { USERCENTER_BASE_URL: baseUrl, USERCENTER_SALT: defaultSalt() };
+  return { USERCENTER_BASE_URL: baseUrl, USERCENTER_SALT: defaultSalt(), USERCENTER_DEBUG_CONSOLE: "1" };
 }
 
 /** A production build for tests and benchmarks: the development settings unless `settings` say otherwise. */
