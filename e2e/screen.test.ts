@@ -97,12 +97,13 @@ test.describe("avatar", () => {
   test("no URL, an empty URL or a URL that is not http(s) shows the default head", async ({ page }) => {
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
-    for (const imageurl of [undefined, "", "javascript:alert(1)", "file:///etc/hosts", "/assets/images/girlhead.png"]) {
+    // The relative URL names no artwork the module shows itself, so any request for it is the avatar's.
+    for (const imageurl of [undefined, "", "javascript:alert(1)", "file:///etc/hosts", "/assets/images/someone.png"]) {
       await openScreen(page, imageurl === undefined ? {} : { SP_STUDENT_HEAD_IMG: imageurl });
       await expect(page.getByTestId("avatar-image")).toHaveAttribute("src", /assets\/images\/head\.png$/);
       await expect(page.getByTestId("avatar-network-pending")).toHaveCount(0);
     }
-    expect(requests.filter((url) => url.includes("girlhead") || url.startsWith("file:"))).toEqual([]);
+    expect(requests.filter((url) => url.includes("someone.png") || url.startsWith("file:"))).toEqual([]);
   });
 
   test("a network avatar shows the default head while it loads, then replaces it", async ({ page }) => {

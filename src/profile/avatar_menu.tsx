@@ -3,9 +3,9 @@
 import type { ReactNode } from "react";
 import { isSuccess } from "../mvvm/basic_response";
 import { ProfileStore } from "./data/profile_store";
-import { showBottomSheet } from "../platform/ui/bottom_sheet";
+import { prepareBottomSheet, showBottomSheet, type BottomSheetOptions } from "../platform/ui/bottom_sheet";
 import { debugPrint } from "../platform/debug_console";
-import type { CloseDialog } from "../platform/ui/dialog_host";
+import { closeShownDialog } from "../platform/ui/dialog_host";
 import { pickImage, type ImageSource } from "../platform/media/image_picker";
 import type { UpLoadViewModel } from "../usercenter/viewmodel/upload_view_model";
 import "./avatar_menu.css";
@@ -24,32 +24,32 @@ export interface AvatarChangeHost {
   _showTipToast(message: string | undefined | null): void;
 }
 
-// The close of each screen's open menu, so that an entry can take the menu away before the picker.
-const openMenus = new WeakMap<AvatarChangeHost, CloseDialog>();
+const AVATAR_MENU_KEY = "avatar-menu";
 
 /** Opens the avatar menu; resolves once it has closed, by an entry or by the barrier. */
 export async function showAvatarMenu(host: AvatarChangeHost): Promise<void> {
-  let closeThisMenu: CloseDialog | undefined;
-  await showBottomSheet(
-    (close) => {
-      closeThisMenu = close;
-      openMenus.set(host, close);
-      return (
-        <AvatarMenu onCamera={() => void host.getImageFromCamera()} onGallery={() => void host.getImageFromGallery()} />
-      );
-    },
-    { label: AVATAR_MENU_LABEL },
-  );
-  if (openMenus.get(host) === closeThisMenu) openMenus.delete(host);
+  await showBottomSheet(...avatarMenu(host));
 }
+
+/** Builds the avatar menu ahead of time, so that a tap on the avatar only shows it. */
+export function prepareAvatarMenu(host: AvatarChangeHost): void {
+  prepareBottomSheet(...avatarMenu(host));
+}
+
+// The menu shows nothing of the profile, so one built ahead of time always serves.
+const avatarMenu = (host: AvatarChangeHost): [() => ReactNode, BottomSheetOptions] => [
+  () => (
+    <AvatarMenu onCamera={() => void host.getImageFromCamera()} onGallery={() => void host.getImageFromGallery()} />
+  ),
+  { label: AVATAR_MENU_LABEL, standby: { key: AVATAR_MENU_KEY, version: "" } },
+];
 
 /**
  * Closes the menu, lets the user take or pick one picture, and uploads it. Never rejects: every
  * outcome ends in the debug console, a toast or the new avatar.
  */
 export async function changeAvatar(host: AvatarChangeHost, source: ImageSource): Promise<void> {
-  openMenus.get(host)?.();
-  openMenus.delete(host);
+  closeShownDialog(AVATAR_MENU_KEY);
 
   let picked: File | null;
   try {

@@ -1,4 +1,5 @@
 import { loadNetworking } from "../usercenter/model/api_access";
+import type { MyHomePageState } from "./my_home_page_state";
 
 // The dialogs, the avatar menu and the networking layer load on first use, off the start-up path. Once the screen is up
 // they are fetched while the page is idle, so that a tap finds them ready.
@@ -22,4 +23,47 @@ export function prefetchDeferredParts(): void {
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 500);
+}
+
+// The dialogs and the avatar menu, built ahead of time.
+const PREPARERS: Array<() => Promise<(state: MyHomePageState) => void>> = [
+  () => loadAvatarMenu().then((module) => module.prepareAvatarMenu),
+  () => loadNameDialog().then((module) => module.prepareNameDialog),
+  () => loadSexDialog().then((module) => module.prepareSexDialog),
+  () => loadRenameDialog().then((module) => module.prepareRenameDialog),
+  () => loadDateDialog().then((module) => module.prepareDateDialog),
+];
+
+let preparing = false;
+let prepareAgain = false;
+
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+
+/**
+ * Builds the dialogs for the state of now while the page is idle, one per idle period, so that a
+ * tap only has to show them. A dialog already built for this state is left as it is.
+ */
+export function prepareDialogsWhenIdle(state: MyHomePageState): void {
+  if (preparing) {
+    prepareAgain = true;
+    return;
+  }
+  preparing = true;
+  void (async () => {
+    for (const load of PREPARERS) {
+      const prepare = await load().catch(() => undefined);
+      await whenIdle();
+      prepare?.(state);
+    }
+  })().finally(() => {
+    preparing = false;
+    if (prepareAgain) {
+      prepareAgain = false;
+      prepareDialogsWhenIdle(state);
+    }
+  });
 }

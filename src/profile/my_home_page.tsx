@@ -1,7 +1,7 @@
 // The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
 // laid out on the 2458 x 1536 design canvas.
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { prefetchDeferredParts } from "./deferred_loaders";
+import { memo, useEffect, useState, useSyncExternalStore } from "react";
+import { prefetchDeferredParts, prepareDialogsWhenIdle } from "./deferred_loaders";
 import { plainText, sexText, showsNameHint } from "./parts/display_rules";
 import { Avatar } from "./parts/avatar";
 import { LevelBlock } from "./parts/level_block";
@@ -28,12 +28,14 @@ export function MyHomePage() {
     created.initState();
     return created;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(prefetchDeferredParts, []);
+  // After every change of the profile, the dialogs are built again for it while the page is idle.
+  useEffect(() => prepareDialogsWhenIdle(state), [state, version]);
   return (
     <GetNameScope.Provider create={() => new GetNameViewModel()}>
       <UploadScope.Provider create={() => new UpLoadViewModel()}>
-        <BuildUI state={state} />
+        <BuildUI state={state} version={version} />
       </UploadScope.Provider>
     </GetNameScope.Provider>
   );
@@ -44,14 +46,14 @@ const GetNameScope = createViewModelScope<GetNameViewModel>("GetNameViewModel");
 const UploadScope = createViewModelScope<UpLoadViewModel>("UpLoadViewModel");
 
 /** Re-renders at every notification of either view model; the overlay shows while either is busy. */
-function BuildUI({ state }: { state: MyHomePageState }) {
+function BuildUI({ state, version }: { state: MyHomePageState; version: number }) {
   state.getNameViewModel = GetNameScope.use();
   state.uploadViewModel = UploadScope.use();
   const busy = state.getNameViewModel.isloading || state.uploadViewModel.isloading;
   // The flag toggles the box instead of re-wrapping, so the page stays mounted under it.
   return (
     <LoadingLayout visible={busy}>
-      <HomeBody state={state} />
+      <HomeBody state={state} version={version} />
     </LoadingLayout>
   );
 }
@@ -72,8 +74,11 @@ function reRenderAfter(state: MyHomePageState, operation: () => Promise<void>, w
   };
 }
 
-/** The whole page (`_body`): background, top bar, and the block of card, avatar and level. */
-function HomeBody({ state }: { state: MyHomePageState }) {
+/**
+ * The whole page (`_body`): background, top bar, and the block of card, avatar and level. Drawn
+ * again when the profile state changes (its version), not at every busy flag of a view model.
+ */
+const HomeBody = memo(function HomeBody({ state }: { state: MyHomePageState; version: number }) {
   const shared = MyHomePageState.shared;
   const nameHint = showsNameHint(shared.name);
   return (
@@ -107,4 +112,4 @@ function HomeBody({ state }: { state: MyHomePageState }) {
       </div>
     </main>
   );
-}
+});

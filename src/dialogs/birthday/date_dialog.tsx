@@ -1,14 +1,14 @@
 // The birthday dialog: a wheel date picker on the dialog card; confirm sends the birthday and,
 // once the server has accepted it, writes it and its constellation into the profile state.
 import { format, isValid, parse } from "date-fns";
-import { useRef, type CSSProperties } from "react";
+import { useRef, type CSSProperties, type ReactNode } from "react";
 import { getConstellation } from "./constellation";
 import { isSuccess } from "../../mvvm/basic_response";
 import { useOwnedViewModel } from "../../widget/view_model_scope";
 import type { ProfileStore } from "../../profile/data/profile_store";
 import { debugPrint } from "../../platform/debug_console";
 import { h, w } from "../../platform/ui/design_units";
-import { showDialog, type CloseDialog } from "../../platform/ui/dialog_host";
+import { prepareDialog, showDialog, type CloseDialog, type ShowDialogOptions } from "../../platform/ui/dialog_host";
 import { showTipToast } from "../../platform/ui/toast";
 import { clampToRange, dateOf, partsOf } from "../../platform/ui/wheel_date_columns";
 import { WheelDatePicker } from "../../platform/ui/wheel_date_picker";
@@ -38,15 +38,32 @@ export interface DateDialogProps {
 
 /** Opens the birthday dialog over the screen; resolves once it has closed. */
 export function openDateDialog(pageState: ProfileStore): Promise<void> {
-  return showDialog((close) => (
+  return showDialog(...dateDialog(pageState));
+}
+
+/** Builds the birthday dialog for the current birthday ahead of time, so that opening it only shows it. */
+export function prepareDateDialog(pageState: ProfileStore): void {
+  prepareDialog(...dateDialog(pageState));
+}
+
+// The wheels start from the stored birthday, or from today without one: a dialog built for
+// another birthday, or on another day, is not shown.
+const dateDialog = (pageState: ProfileStore): [(close: CloseDialog) => ReactNode, ShowDialogOptions] => [
+  (close) => (
     <DateDialog
       pageState={pageState}
       birthday={pageState.birthday}
       constellation={pageState.constellation}
       close={close}
     />
-  ));
-}
+  ),
+  {
+    standby: {
+      key: "birthday",
+      version: JSON.stringify([pageState.birthday, pageState.constellation, birthdayText(new Date())]),
+    },
+  },
+];
 
 const transparentSurface: CSSProperties = {
   position: "absolute",

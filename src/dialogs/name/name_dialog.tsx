@@ -1,7 +1,7 @@
 // The English-name suggestion dialog: boys' and girls' names from the server, another batch on
 // request, one suggestion marked; confirm sends its English name and, once the server has accepted
 // it, writes it into the profile state.
-import { useReducer, useState, type CSSProperties } from "react";
+import { useReducer, useState, type CSSProperties, type ReactNode } from "react";
 import { isSuccess } from "../../mvvm/basic_response";
 import { useOwnedViewModel } from "../../widget/view_model_scope";
 import { ProfileStore } from "../../profile/data/profile_store";
@@ -19,7 +19,7 @@ import {
 } from "./name_dialog_choice";
 import { assetImage } from "../../platform/ui/asset_images";
 import { h, sp, w } from "../../platform/ui/design_units";
-import { showDialog, type CloseDialog } from "../../platform/ui/dialog_host";
+import { prepareDialog, showDialog, type CloseDialog, type ShowDialogOptions } from "../../platform/ui/dialog_host";
 import { showTipToast } from "../../platform/ui/toast";
 import { suggestionTexts } from "../../usercenter/response/suggestion_texts";
 import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model";
@@ -41,12 +41,35 @@ export interface NameDialogProps {
   /** The screen state the accepted name is shown on. */
   pageState: ProfileStore;
   close: CloseDialog;
+  /**
+   * Counts the openings. A dialog built ahead of time and shown for a later opening starts again
+   * from the list and the sex of then.
+   */
+  opening?: number;
 }
+
+let openings = 0;
 
 /** Opens the name dialog over the screen's freshly filled suggestion list; resolves once it has closed. */
 export function openNameDialog(state: ProfileStore): Promise<void> {
-  return showDialog((close) => <NameDialog nameList={state.nameList} pageState={state} close={close} />);
+  return showDialog(...nameDialog(state, ++openings));
 }
+
+/** Builds the name dialog ahead of time; an opening hands it its own batch of suggestions. */
+export function prepareNameDialog(state: ProfileStore): void {
+  prepareDialog(...nameDialog(state, openings));
+}
+
+const nameDialog = (state: ProfileStore, opening: number): [(close: CloseDialog) => ReactNode, ShowDialogOptions] => [
+  (close) => <NameDialog nameList={state.nameList} pageState={state} close={close} opening={opening} />,
+  {
+    standby: {
+      key: "name",
+      version: String(opening),
+      adopt: true,
+    },
+  },
+];
 
 const transparentSurface: CSSProperties = {
   position: "absolute",
@@ -66,10 +89,17 @@ export function NameDialog(props: NameDialogProps) {
   );
 }
 
-export function NameDialogContent({ nameList, pageState, close }: NameDialogProps) {
+export function NameDialogContent({ nameList, pageState, close, opening }: NameDialogProps) {
   const viewModel = useOwnedViewModel(() => new GetNameViewModel());
   const [nameType, setNameType] = useState<number | undefined>(() => ProfileStore.shared.sex);
   const [choice, setChoice] = useState<NameChoice>(() => firstChoice(nameList));
+  const [startedFor, setStartedFor] = useState(opening);
+  if (startedFor !== opening) {
+    // Built ahead of time for an earlier state, shown now: start from this opening's batch.
+    setStartedFor(opening);
+    setNameType(ProfileStore.shared.sex);
+    setChoice(firstChoice(nameList));
+  }
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const open = useStillOpen();
 

@@ -1,11 +1,11 @@
 // The rename dialog: one letters-only field, pre-filled with the current English name; confirm
 // sends it and, once the server has accepted it, writes it into the profile state.
-import { useRef, type CSSProperties, type FormEvent } from "react";
+import { useRef, type CSSProperties, type FormEvent, type ReactNode } from "react";
 import { useOwnedViewModel } from "../../widget/view_model_scope";
 import { ProfileStore } from "../../profile/data/profile_store";
 import { applyNameEdit } from "./name_input_rules";
 import { h, sp, w } from "../../platform/ui/design_units";
-import { showDialog, type CloseDialog } from "../../platform/ui/dialog_host";
+import { prepareDialog, showDialog, type CloseDialog, type ShowDialogOptions } from "../../platform/ui/dialog_host";
 import { useKeyboardInset } from "../../platform/ui/keyboard_inset";
 import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model";
 import { WideConfirmButton } from "../../widget/confirm_button";
@@ -29,8 +29,19 @@ export interface ReNameDialogProps {
 /** Opens the rename dialog over the screen; resolves once it has closed. */
 export function openRenameDialog(pageState: ProfileStore): Promise<void> {
   // Focus goes to the dialog, not the field, so the keyboard does not rise at once.
-  return showDialog((close) => <ReNameDialog pageState={pageState} close={close} />, { initialFocus: "dialog" });
+  return showDialog(...renameDialog(pageState));
 }
+
+/** Builds the rename dialog for the current name ahead of time, so that opening it only shows it. */
+export function prepareRenameDialog(pageState: ProfileStore): void {
+  prepareDialog(...renameDialog(pageState));
+}
+
+// The field starts from the stored name; a dialog built for another name is not shown.
+const renameDialog = (pageState: ProfileStore): [(close: CloseDialog) => ReactNode, ShowDialogOptions] => [
+  (close) => <ReNameDialog pageState={pageState} close={close} />,
+  { initialFocus: "dialog", standby: { key: "rename", version: ProfileStore.shared.name ?? "" } },
+];
 
 const transparentSurface: CSSProperties = {
   position: "absolute",

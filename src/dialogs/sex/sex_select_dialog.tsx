@@ -6,7 +6,7 @@ import { useOwnedViewModel } from "../../widget/view_model_scope";
 import { ProfileStore } from "../../profile/data/profile_store";
 import { assetImage } from "../../platform/ui/asset_images";
 import { h, sp, w } from "../../platform/ui/design_units";
-import { showDialog, type CloseDialog } from "../../platform/ui/dialog_host";
+import { prepareDialog, showDialog, type CloseDialog, type ShowDialogOptions } from "../../platform/ui/dialog_host";
 import { showTipToast } from "../../platform/ui/toast";
 import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model";
 import { WideConfirmButton } from "../../widget/confirm_button";
@@ -29,8 +29,19 @@ export interface MySexSelectDialogProps {
 
 /** Opens the sex dialog over the screen; resolves once it has closed. */
 export function openSexDialog(pageState: ProfileStore): Promise<void> {
-  return showDialog((close) => <MySexSelectDialog pageState={pageState} close={close} />);
+  return showDialog(...sexDialog(pageState));
 }
+
+/** Builds the sex dialog for the current sex ahead of time, so that opening it only shows it. */
+export function prepareSexDialog(pageState: ProfileStore): void {
+  prepareDialog(...sexDialog(pageState));
+}
+
+// The dialog starts from the stored sex; one built for another sex is not shown.
+const sexDialog = (pageState: ProfileStore): [(close: CloseDialog) => ReactNode, ShowDialogOptions] => [
+  (close) => <MySexSelectDialog pageState={pageState} close={close} />,
+  { standby: { key: "sex", version: String(ProfileStore.shared.sex) } },
+];
 
 const transparentSurface: CSSProperties = {
   position: "absolute",

@@ -1,6 +1,17 @@
+import { useEffect, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { DialogTitle, dialogSolidProps, showDialog, type CloseDialog } from "./dialog_host";
+import {
+  closeShownDialog,
+  DialogTitle,
+  dialogSolidProps,
+  discardPreparedDialogs,
+  prepareDialog,
+  showDialog,
+  useDialogShown,
+  type CloseDialog,
+  type ShowDialogOptions,
+} from "./dialog_host";
 
 function Sample({ close, label = "示例" }: { close: CloseDialog; label?: string }) {
   return (
@@ -35,6 +46,7 @@ function settledFlag(promise: Promise<void>): { done: boolean } {
 }
 
 afterEach(() => {
+  discardPreparedDialogs();
   document.body.querySelectorAll("button").forEach((b) => b.remove());
 });
 
@@ -149,5 +161,84 @@ describe("showDialog", () => {
     await expect.poll(() => document.activeElement).toBe(dialog.element());
     await userEvent.keyboard("{Escape}");
     await expect.poll(() => closed.done).toBe(true);
+  });
+});
+
+// A dialog that counts its mounts and says whether it is on screen.
+let mounts = 0;
+function Counted({ close, label }: { close: CloseDialog; label: string }) {
+  const shown = useDialogShown();
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <div {...dialogSolidProps} data-testid="counted" data-shown={shown}>
+      <DialogTitle>{label}</DialogTitle>
+      <button type="button" onClick={close}>
+        关
+      </button>
+    </div>
+  );
+}
+
+const counted =
+  (label: string) =>
+  (close: CloseDialog): ReactNode => <Counted close={close} label={label} />;
+
+const standby = (version: string, adopt = false): ShowDialogOptions => ({ standby: { key: "k", version, adopt } });
+
+describe("prepared dialogs", () => {
+  it("wait hidden: no dialog, no focus, no tap, and their close does nothing yet", async () => {
+    let preparedClose: CloseDialog = () => {};
+    prepareDialog((close) => {
+      preparedClose = close;
+      return <Counted close={close} label="备好" />;
+    }, standby("1"));
+    await expect.poll(() => mounts > 0).toBe(true);
+    const card = document.querySelector<HTMLElement>('[data-testid="counted"]')!;
+    expect(card.dataset.shown).toBe("false");
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(getComputedStyle(card).visibility).toBe("hidden");
+    await expect.element(page.getByRole("button", { name: "关" })).not.toBeInTheDocument();
+    preparedClose();
+    expect(card.isConnected).toBe(true);
+  });
+
+  it.each([
+    { case: "the same version shows the prepared one", options: standby("1"), remounts: false, label: "旧" },
+    { case: "another version builds afresh", options: standby("2"), remounts: true, label: "新" },
+    {
+      case: "another version to adopt keeps it and takes the new content",
+      options: standby("2", true),
+      remounts: false,
+      label: "新",
+    },
+  ])("$case", async ({ options, remounts, label }) => {
+    mounts = 0;
+    prepareDialog(counted("旧"), standby("1"));
+    await expect.poll(() => mounts).toBe(1);
+    const preparedCard = document.querySelector('[data-testid="counted"]');
+    const closed = settledFlag(showDialog(counted("新"), options));
+    const dialog = page.getByRole("dialog", { name: label });
+    await expect.element(dialog).toBeVisible();
+    const shownCard = dialog.element().querySelector<HTMLElement>('[data-testid="counted"]')!;
+    expect(shownCard === preparedCard).toBe(!remounts);
+    await expect.poll(() => shownCard.dataset.shown).toBe("true");
+    await expect.poll(() => mounts).toBe(remounts ? 2 : 1);
+    expect(document.querySelectorAll('[data-testid="counted"]')).toHaveLength(1);
+    await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => closed.done).toBe(true);
+    expect(document.querySelector(".dialog-host")).toBeNull();
+  });
+
+  it("are not built while a dialog of their key is on screen, and can be closed by key", async () => {
+    const closed = settledFlag(showDialog(counted("开着"), standby("1")));
+    await expect.element(page.getByRole("dialog", { name: "开着" })).toBeVisible();
+    prepareDialog(counted("备好"), standby("2"));
+    expect(document.querySelectorAll('[data-testid="counted"]')).toHaveLength(1);
+    closeShownDialog("k");
+    await expect.poll(() => closed.done).toBe(true);
+    expect(document.querySelector('[data-testid="counted"]')).toBeNull();
   });
 });
