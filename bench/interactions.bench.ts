@@ -1,20 +1,42 @@
 // Interactions: from a tap until the frame that shows its result (each dialog opening, and a mark
-// tap in the name dialog), against a tap whose handler only asks for a frame.
+// tap in the name dialog), against a tap whose handler only asks for a frame. The name dialog's
+// figure leaves out its own suggestion request, which is measured apart against a bare request to
+// the same server.
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
 import { CPU_SLOWDOWN, launchBrowser, median, ms, ratio, RUNS, throttledPage } from "./support/browser.ts";
 import { startReferenceStack } from "./support/reference_stack.ts";
 
 const FRAME_BUDGET_MS = 1000 / 60;
+const SUGGESTION_PATH = "/User/getEnglishNames";
+
+interface TapTiming {
+  /** Tap to the frame after the result shows. */
+  total: number;
+  /** Time spent in requests to `requestPath` sent after the tap (start to last byte). */
+  request: number;
+  /** The URL of the last such request. */
+  requestUrl: string;
+}
 
 // In the page: taps `tap`, waits until `ready()` holds, then for the frame after it; gives the
-// milliseconds from the tap. Plain script text, so no build helper leaks into the page.
+// milliseconds from the tap and the time its requests took. Plain script text, so no build helper
+// leaks into the page.
 const MEASURE = `
-  window.__measureTap = (tapSelector, readyTest) => new Promise((resolve) => {
+  performance.setResourceTimingBufferSize(100000);
+  window.__measureTap = (tapSelector, readyTest, requestPath) => new Promise((resolve) => {
     const ready = new Function("return (" + readyTest + ")");
     const target = document.querySelector(tapSelector);
     const start = performance.now();
-    const afterFrame = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    const requests = () => performance.getEntriesByType("resource").filter((entry) =>
+      entry.startTime >= start && requestPath && entry.name.includes(requestPath) && !entry.name.includes("bare="));
+    const settle = () => {
+      const total = performance.now() - start;
+      const sent = requests();
+      const request = sent.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0);
+      resolve({ total, request, requestUrl: sent.length ? sent[sent.length - 1].name : "" });
+    };
+    const afterFrame = () => requestAnimationFrame(() => setTimeout(settle, 0));
     const observer = new MutationObserver(() => {
       if (ready()) { observer.disconnect(); afterFrame(); }
     });
@@ -28,16 +50,28 @@ const MEASURE = `
     document.body.appendChild(button);
     const start = performance.now();
     button.click();
+  });
+  // A bare XHR to the same URL, without the module's client: start to last byte, as for the module's.
+  window.__bareRequest = (url) => new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    const marker = url + (url.includes("?") ? "&" : "?") + "bare=" + Math.random().toString(36).slice(2);
+    xhr.onloadend = () => {
+      const entry = performance.getEntriesByName(marker).pop();
+      resolve(entry ? entry.responseEnd - entry.startTime : NaN);
+    };
+    xhr.open("GET", marker);
+    xhr.send();
   });`;
 
 interface Interaction {
   name: string;
   tap: string;
   ready: string;
-  /** Leaves the page as it was before the tap. */
-  undo(page: Page): Promise<void>;
+  /** Requests to this path belong to the interaction but not to its figure. */
+  requestPath?: string;
 }
 
+// Shown means on screen as a modal dialog: a layer that is only prepared carries no dialog role.
 const dialogShown = (title: string) =>
   `[...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes(${JSON.stringify(title)}))`;
 
@@ -46,53 +80,53 @@ const closeDialog = async (page: Page) => {
   await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
 };
 
+const NAME_DIALOG = "open the name dialog (without its suggestion request)";
+const MARK = "mark a suggestion in the name dialog";
+
 const INTERACTIONS: Interaction[] = [
+  { name: "open the rename dialog", tap: '[data-testid="name-arrow"]', ready: dialogShown("请输入宝贝英文名") },
+  { name: "open the sex dialog", tap: '[data-testid="sex-arrow"]', ready: dialogShown("请选择性别") },
+  { name: "open the birthday dialog", tap: '[data-testid="birthday-arrow"]', ready: dialogShown("请选择生日") },
+  { name: "open the avatar menu", tap: '[data-testid="avatar-button"]', ready: dialogShown("更换头像") },
   {
-    name: "open the rename dialog",
-    tap: '[data-testid="name-arrow"]',
-    ready: dialogShown("请输入宝贝英文名"),
-    undo: closeDialog,
-  },
-  {
-    name: "open the sex dialog",
-    tap: '[data-testid="sex-arrow"]',
-    ready: dialogShown("请选择性别"),
-    undo: closeDialog,
-  },
-  {
-    name: "open the birthday dialog",
-    tap: '[data-testid="birthday-arrow"]',
-    ready: dialogShown("请选择生日"),
-    undo: closeDialog,
-  },
-  {
-    name: "open the avatar menu",
-    tap: '[data-testid="avatar-button"]',
-    ready: `document.querySelector('[data-testid="avatar-menu"]')`,
-    undo: closeDialog,
-  },
-  {
-    name: "open the name dialog (with its suggestion request to a loopback server)",
+    name: NAME_DIALOG,
     tap: '[data-testid="name-link"]',
     ready: dialogShown("选一个喜欢的英文名字吧"),
-    undo: closeDialog,
+    requestPath: SUGGESTION_PATH,
   },
 ];
 
-const measureTap = (page: Page, tap: string, ready: string) =>
+const measureTap = (page: Page, tap: string, ready: string, requestPath = "") =>
   page.evaluate(
-    ([t, r]) => (window as unknown as { __measureTap(t: string, r: string): Promise<number> }).__measureTap(t, r),
-    [tap, ready] as const,
+    ([t, r, p]) =>
+      (window as unknown as { __measureTap(t: string, r: string, p: string): Promise<TapTiming> }).__measureTap(
+        t,
+        r,
+        p,
+      ),
+    [tap, ready, requestPath] as const,
   );
 
 const emptyTap = (page: Page) =>
   page.evaluate(() => (window as unknown as { __emptyTap(): Promise<number> }).__emptyTap());
+
+const bareRequest = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __bareRequest(u: string): Promise<number> }).__bareRequest(u), url);
+
+/** How the figure stands against the frame budget, in the words every line uses. */
+function frames(over: number): string {
+  if (over <= FRAME_BUDGET_MS) return "within one frame";
+  if (over <= 2 * FRAME_BUDGET_MS) return "within two frames";
+  return "over two frames";
+}
 
 export default async function run(): Promise<string[]> {
   const stack = await startReferenceStack();
   const browser = await launchBrowser();
   const times = new Map<string, number[]>();
   const add = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
+  const requestTimes: number[] = [];
+  const bareTimes: number[] = [];
   try {
     const account = await stack.newAccount({ name: "student", sex: 1, birthday: "2016-05-21", level: "L2" });
     const page = await throttledPage(browser);
@@ -106,23 +140,30 @@ export default async function run(): Promise<string[]> {
       performance.getEntriesByType("resource").some((e) => e.name.includes("date_dialog")),
     );
     await page.waitForLoadState("networkidle");
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
     for (let i = 0; i < RUNS; i++) {
       add("empty", await emptyTap(page));
       for (const interaction of INTERACTIONS) {
-        add(interaction.name, await measureTap(page, interaction.tap, interaction.ready));
-        await interaction.undo(page);
+        const timing = await measureTap(page, interaction.tap, interaction.ready, interaction.requestPath);
+        add(interaction.name, timing.total - timing.request);
+        if (interaction.requestPath) {
+          requestTimes.push(timing.request);
+          await closeDialog(page);
+          bareTimes.push(await bareRequest(page, timing.requestUrl));
+        } else {
+          await closeDialog(page);
+        }
       }
-      // A mark tap in the name dialog: open it, then tap the second suggestion.
-      await page.click('[data-testid="name-link"]');
-      await page.waitForSelector('[data-testid="name-suggestions"] button');
-      add(
-        "mark a suggestion in the name dialog",
-        await measureTap(
-          page,
-          '[data-testid="name-suggestions"] button:nth-of-type(2)',
-          `document.querySelector('[data-testid="name-suggestions"] button:nth-of-type(2)').getAttribute("aria-pressed") === "true"`,
-        ),
+      // A mark tap in the name dialog: open it, then tap the second suggestion. Every tap is a click
+      // in the page, never a mouse: a tablet has no pointer hovering over the screen.
+      await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="name-link"]')?.click());
+      await page.waitForSelector('[role="dialog"] [data-testid="name-suggestions"] button');
+      const mark = await measureTap(
+        page,
+        '[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)',
+        `document.querySelector('[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)').getAttribute("aria-pressed") === "true"`,
       );
+      add(MARK, mark.total);
       await closeDialog(page);
     }
   } finally {
@@ -131,15 +172,23 @@ export default async function run(): Promise<string[]> {
   }
   const base = median(times.get("empty") ?? [0]);
   const lines = [
-    `interactions (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}; empty frame request ${ms(base)}; budget ${ms(FRAME_BUDGET_MS)} over it):`,
+    `interactions (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}; empty frame request ${ms(base)}; one frame is ${ms(FRAME_BUDGET_MS)} over it):`,
   ];
+  const withinOne: string[] = [];
   for (const [name, values] of times) {
     if (name === "empty") continue;
     const value = median(values);
     const over = value - base;
+    if (over <= FRAME_BUDGET_MS) withinOne.push(name);
     lines.push(
-      `  ${name}: ${ms(value)}, ${ratio(value, base)} of the empty frame, ${ms(over)} over it ${over <= FRAME_BUDGET_MS ? "(within one frame)" : "(over one frame)"}`,
+      `  ${name}: ${ms(value)}, ${ratio(value, base)} of the empty frame, ${ms(over)} over it (${frames(over)})`,
     );
   }
+  const request = median(requestTimes);
+  const bare = median(bareTimes);
+  lines.push(
+    `  the name dialog's suggestion request (start to last byte): ${ms(request)}; a bare XHR to the same URL: ${ms(bare)}; ${ratio(request, bare)}`,
+  );
+  lines.push(`  within one frame: ${withinOne.length ? withinOne.join("; ") : "none"}`);
   return lines;
 }
