@@ -1,4 +1,6 @@
-// Size: the module's JavaScript and CSS after gzip, against React and react-dom alone.
+// Size: the module's JavaScript and CSS after gzip, against React and react-dom alone. The figure
+// is the modern build, all a new engine can load; the legacy build, which only engines of the
+// support floor load instead, is reported beside it.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,21 +8,37 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { buildModule, withSettings } from "../e2e/support/build_module.ts";
 
-function gzipTotal(dir: string): { bytes: number; files: number } {
+interface Sized {
+  bytes: number;
+  files: number;
+}
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function gzipTotal(dir: string, counts: (name: string) => boolean = () => true): Sized {
   let bytes = 0;
   let files = 0;
   const walk = (path: string) => {
     for (const entry of readdirSync(path)) {
       const full = join(path, entry);
       if (statSync(full).isDirectory()) walk(full);
-      else if (/\.(js|css)$/.test(entry)) {
-        bytes += gzipSync(readFileSync(full), { level: 9 }).length;
+      else if (/\.(js|css)$/.test(entry) && counts(entry)) {
+        bytes += gzipSize(full);
         files++;
       }
     }
   };
   walk(dir);
   return { bytes, files };
+}
+
+const isLegacy = (name: string) => name.includes("-legacy");
+
+/** The modern entry chunk the page's gate imports: what start-up waits for. */
+function startupChunk(dir: string): number {
+  const entry = /import\("\.\/([^"]+\.js)"\)/.exec(readFileSync(join(dir, "index.html"), "utf8"));
+  if (!entry) throw new Error("index.html imports no modern entry");
+  return gzipSize(join(dir, entry[1]));
 }
 
 async function buildReactAlone(outDir: string): Promise<void> {
@@ -62,10 +80,13 @@ export default async function run(): Promise<string[]> {
   try {
     await buildModule(moduleDir, { USERCENTER_DEV_HOST_ORIGIN: "" });
     await buildReactAlone(reactDir);
-    const mod = gzipTotal(moduleDir);
+    const mod = gzipTotal(moduleDir, (name) => !isLegacy(name));
+    const legacy = gzipTotal(moduleDir, isLegacy);
+    const polyfills = gzipTotal(moduleDir, (name) => name.startsWith("polyfills-legacy"));
     const react = gzipTotal(reactDir);
     return [
-      `size (gzip): module JS+CSS ${kb(mod.bytes)} in ${mod.files} files, React + react-dom alone ${kb(react.bytes)}, ratio ${(mod.bytes / react.bytes).toFixed(2)}× (goal: module ≤ 150 KB)`,
+      `size (gzip): module JS+CSS ${kb(mod.bytes)} in ${mod.files} files (start-up chunk ${kb(startupChunk(moduleDir))}), React + react-dom alone ${kb(react.bytes)}, ratio ${(mod.bytes / react.bytes).toFixed(2)}× (goal: module ≤ 150 KB)`,
+      `size (gzip): legacy build for the support floor ${kb(legacy.bytes)} JS in ${legacy.files} files (polyfills ${kb(polyfills.bytes)}), loaded instead of the modern JS by engines without import.meta.resolve`,
     ];
   } finally {
     rmSync(moduleDir, { recursive: true, force: true });

@@ -1,10 +1,23 @@
 // Start-up: from navigation until the host record's values are painted, against the same page as
-// static HTML with the same stylesheet, images and texts and no script (the floor).
+// static HTML with the same stylesheet, images and texts and no script (the floor); on today's
+// Chromium and, where it is installed (npm run fetch-engines), on Chromium 83.
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright";
+import { chromium, type Browser, type Page } from "playwright";
+import { installedChromium, OLD_CHROMIUMS, oldChromiumMissing } from "../scripts/engine_cache.ts";
+import { PACKAGED_CHROMIUM_ARGS, startChromium } from "../e2e/engines/chromium_process.ts";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
-import { CPU_SLOWDOWN, freshPage, launchBrowser, median, ms, ratio, RUNS, throttledPage } from "./support/browser.ts";
+import {
+  CPU_SLOWDOWN,
+  freshPage,
+  launchBrowser,
+  median,
+  ms,
+  ratio,
+  RUNS,
+  throttledPage,
+  VIEWPORT,
+} from "./support/browser.ts";
 import { buildAndServe } from "./support/module_build.ts";
 
 const RECORD = {
@@ -46,40 +59,108 @@ async function timeOnce(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
 }
 
+const HOST_OPTIONS = {
+  record: JSON.stringify(RECORD),
+  preferences: {},
+  platform: { os: "android", versionName: "1.0.0" },
+};
+
+interface StartupTimes {
+  module: number;
+  floor: number;
+}
+
+/** Opens a fresh, slowed page; closing it leaves nothing behind for the next run. */
+type PageSource = () => Promise<{ page: Page; close: () => Promise<void> }>;
+
+const freshContextPage =
+  (browser: Browser): PageSource =>
+  async () => {
+    const page = await throttledPage(browser);
+    return { page, close: () => page.context().close() };
+  };
+
+/**
+ * Chromium 83 runs as one process and offers only its default context: each run gets a new page
+ * in it, the cache emptied first, so that nothing of the run before is reused.
+ */
+const defaultContextPage =
+  (browser: Browser): PageSource =>
+  async () => {
+    const page = await browser.contexts()[0].newPage();
+    await page.setViewportSize(VIEWPORT);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    // As freshPage does: functions tsx compiled for the page call this helper.
+    await page.addInitScript({ content: "window.__name = (fn) => fn;" });
+    return { page, close: () => page.close() };
+  };
+
+/** Median start-up of the module and of the static floor, each page fresh and slowed. */
+async function measure(open: PageSource, moduleUrl: string, floorUrl: string): Promise<StartupTimes> {
+  const moduleTimes: number[] = [];
+  const floorTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const forModule = await open();
+    await installFakeHost(forModule.page, HOST_OPTIONS);
+    moduleTimes.push(await timeOnce(forModule.page, moduleUrl));
+    await forModule.close();
+
+    const forFloor = await open();
+    floorTimes.push(await timeOnce(forFloor.page, floorUrl));
+    await forFloor.close();
+  }
+  return { module: median(moduleTimes), floor: median(floorTimes) };
+}
+
+const figures = (times: StartupTimes) =>
+  `module ${ms(times.module)}, static floor ${ms(times.floor)}, ratio ${ratio(times.module, times.floor)}`;
+
+/** The same on Chromium 83, the oldest engine Playwright attaches to; it runs the legacy build. */
+async function onChromium83(moduleUrl: string, floorUrl: string): Promise<string> {
+  const engine = OLD_CHROMIUMS.find((candidate) => candidate.name === "chromium-83")!;
+  const missing = oldChromiumMissing(engine);
+  if (missing) return `start-up on Chromium 83: skipped, ${missing}`;
+  const installed = installedChromium(engine)!;
+  const running = await startChromium({
+    executable: installed.executable,
+    libraryDir: installed.libraryDir,
+    args: PACKAGED_CHROMIUM_ARGS,
+  });
+  try {
+    const browser = await chromium.connectOverCDP(running.endpoint);
+    try {
+      const times = await measure(defaultContextPage(browser), moduleUrl, floorUrl);
+      return `start-up on Chromium 83 (legacy build, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): ${figures(times)}`;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await running.stop();
+  }
+}
+
 export default async function run(): Promise<string[]> {
   const built = await buildAndServe();
   const browser = await launchBrowser();
   const moduleUrl = `${built.server.origin}/index.html`;
-  const hostOptions = {
-    record: JSON.stringify(RECORD),
-    preferences: {},
-    platform: { os: "android", versionName: "1.0.0" },
-  };
-  const moduleTimes: number[] = [];
-  const baselineTimes: number[] = [];
+  const floorUrl = `${built.server.origin}/baseline.html`;
   try {
     const snapshotPage = await freshPage(browser);
-    await installFakeHost(snapshotPage, hostOptions);
+    await installFakeHost(snapshotPage, HOST_OPTIONS);
     writeFileSync(join(built.dist, "baseline.html"), await snapshotFloor(snapshotPage, moduleUrl));
     await snapshotPage.context().close();
-    for (let i = 0; i < RUNS; i++) {
-      const modulePage = await throttledPage(browser);
-      await installFakeHost(modulePage, hostOptions);
-      moduleTimes.push(await timeOnce(modulePage, moduleUrl));
-      await modulePage.context().close();
-
-      const basePage = await throttledPage(browser);
-      baselineTimes.push(await timeOnce(basePage, `${built.server.origin}/baseline.html`));
-      await basePage.context().close();
-    }
+    const today = await measure(freshContextPage(browser), moduleUrl, floorUrl);
+    // Out of the way before the other engine runs (closing again below does nothing).
+    await browser.close();
+    return [
+      `start-up (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): ${figures(today)} (goal ≤ 1.50×)`,
+      await onChromium83(moduleUrl, floorUrl),
+    ];
   } finally {
     await browser.close();
     await built.server.close();
     rmSync(built.dist, { recursive: true, force: true });
   }
-  const mod = median(moduleTimes);
-  const base = median(baselineTimes);
-  return [
-    `start-up (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): module ${ms(mod)}, static floor ${ms(base)}, ratio ${ratio(mod, base)} (goal ≤ 1.50×)`,
-  ];
 }
