@@ -1,8 +1,9 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
 import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./deferred_loaders";
 import { ProfileStore } from "./data/profile_store";
-import { readSharedRecord } from "./shared_record";
+import { readSharedRecord, type ProfileRecord } from "./shared_record";
 import { debugPrint } from "../platform/debug_console";
+import { bootData } from "../platform/bridge/boot_data";
 import { USERCENTER_CHANNEL } from "../platform/bridge/method_channel";
 import { showTipToast } from "../platform/ui/toast";
 import { isSuccess } from "../mvvm/basic_response";
@@ -18,11 +19,30 @@ export class MyHomePageState extends ProfileStore {
 
   private started = false;
 
-  /** Starts fetching the host's record without waiting for it (once per state). */
+  /**
+   * Takes the record the host put into the page, before the first frame; without a usable one,
+   * starts fetching the host's record without waiting for it (once per state).
+   */
   initState(): void {
     if (this.started) return;
     this.started = true;
+    if (this.takeBootRecord()) return;
     void this.getSharedText();
+  }
+
+  /** Applies the boot data's record; false when it has none that reads, so the host is asked. */
+  private takeBootRecord(): boolean {
+    const answer = bootData().record;
+    if (answer === undefined) return false;
+    // Null is a host without a record, as a getData answering nothing: nothing changes.
+    if (answer === null) return true;
+    const reading = readSharedRecord(answer);
+    if (!reading.ok) {
+      debugPrint(`boot data: ${reading.reason}; the record is asked for through the bridge`);
+      return false;
+    }
+    this.applyRecord(reading.record);
+    return true;
   }
 
   /** Fetches the shared profile record and applies all six values in one update. */
@@ -41,7 +61,11 @@ export class MyHomePageState extends ProfileStore {
       debugPrint(`getData: ${reading.reason}; the record is ignored`);
       return;
     }
-    const { record } = reading;
+    this.applyRecord(reading.record);
+  }
+
+  /** All six values of the record in one update. */
+  private applyRecord(record: ProfileRecord): void {
     this.setState(() => {
       const shared = MyHomePageState.shared;
       shared.name = record.name;

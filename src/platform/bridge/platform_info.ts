@@ -1,5 +1,6 @@
 // Which platform hosts the module, and the installed app's version name.
 
+import { bootData } from "./boot_data";
 import { MissingHandlerError, PLATFORM_CHANNEL } from "./method_channel";
 
 export type PlatformOs = "android" | "ios" | "other";
@@ -12,13 +13,16 @@ export interface PlatformInfo {
 let cached: Promise<PlatformInfo> | undefined;
 
 async function load(): Promise<PlatformInfo> {
-  let answer: unknown;
-  try {
-    answer = await PLATFORM_CHANNEL.invokeMethod("getPlatformInfo");
-  } catch (error) {
-    // No host (a plain browser): neither iOS nor Android, and no package version.
-    if (error instanceof MissingHandlerError) return { os: "other", versionName: "" };
-    throw error;
+  // What the host put into the page serves as its answer; without it the host is asked.
+  let answer: unknown = bootData().platform;
+  if (answer === undefined) {
+    try {
+      answer = await PLATFORM_CHANNEL.invokeMethod("getPlatformInfo");
+    } catch (error) {
+      // No host (a plain browser): neither iOS nor Android, and no package version.
+      if (error instanceof MissingHandlerError) return { os: "other", versionName: "" };
+      throw error;
+    }
   }
   const record = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>) : {};
   const os: PlatformOs = record.os === "android" || record.os === "ios" ? record.os : "other";

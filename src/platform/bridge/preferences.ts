@@ -2,6 +2,7 @@
 // read again whenever a caller needs what the host holds now.
 
 import { debugPrint } from "../debug_console";
+import { bootData } from "./boot_data";
 import { MissingHandlerError, PLATFORM_CHANNEL } from "./method_channel";
 
 /**
@@ -19,7 +20,9 @@ export class Preferences {
   /** The shared instance; the first call loads every key, later calls get the same instance. */
   static getInstance(): Promise<Preferences> {
     if (Preferences.instance) return Preferences.instance;
-    const loading = Preferences.load();
+    // At start-up the store the host put into the page serves, when it did; else the host is asked.
+    const boot = bootData().preferences;
+    const loading = boot ? Promise.resolve(new Preferences(Preferences.readValues(boot))) : Preferences.load();
     Preferences.instance = loading;
     // A failed load is not kept, so a later caller (a retry) asks the host again.
     loading.catch(() => {
