@@ -1,5 +1,6 @@
 // The landscape device the module runs in: an iframe at the device's own pixel size, drawn scaled
 // down to fit the page so that the module sees exactly the viewport it would on the device.
+import { pageWithBootData } from "./boot_data";
 
 export interface DeviceSize {
   id: string;
@@ -34,6 +35,8 @@ export class DeviceFrame {
   private readonly screen = document.createElement("div");
   private readonly closedNotice = document.createElement("div");
   private iframe: HTMLIFrameElement | null = null;
+  private pageUrl: string | null = null;
+  private loads = 0;
   private size: DeviceSize;
 
   constructor(
@@ -85,12 +88,30 @@ export class DeviceFrame {
     this.applySize();
   }
 
-  /** Starts the module afresh in a new frame; answers still on their way to the old one go nowhere. */
-  load(): void {
+  /**
+   * Starts the module afresh in a new frame; answers still on their way to the old one go nowhere.
+   * With `bootText` the module's page gets it as boot data before any of its scripts runs: the page
+   * is fetched, given the data, and framed from a page address of the same origin.
+   */
+  async load(bootText?: string): Promise<void> {
+    const attempt = ++this.loads;
     this.iframe?.remove();
+    this.iframe = null;
+    if (this.pageUrl) URL.revokeObjectURL(this.pageUrl);
+    this.pageUrl = null;
     const iframe = document.createElement("iframe");
     iframe.title = FRAME_TITLE;
-    iframe.src = this.moduleUrl;
+    if (bootText === undefined) {
+      iframe.src = this.moduleUrl;
+    } else {
+      const moduleUrl = new URL(this.moduleUrl, location.href).href;
+      const html = await (await fetch(moduleUrl, { cache: "no-store" })).text();
+      // A later start has taken over meanwhile.
+      if (attempt !== this.loads) return;
+      const page = new Blob([pageWithBootData(html, bootText, moduleUrl)], { type: "text/html" });
+      this.pageUrl = URL.createObjectURL(page);
+      iframe.src = this.pageUrl;
+    }
     this.iframe = iframe;
     this.closedNotice.hidden = true;
     this.screen.prepend(iframe);

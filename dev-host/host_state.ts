@@ -42,6 +42,8 @@ export interface HostState {
   platform: { os: string; versionName: string };
   behaviour: Record<MethodKey, Behaviour>;
   sizeId: string;
+  /** The module starts with boot data put into its page, as a native host may do. */
+  bootData: boolean;
 }
 
 export function allAnswering(): Record<MethodKey, Behaviour> {
@@ -70,6 +72,7 @@ export function defaultState(recordText: string): HostState {
     platform: { os: "android", versionName: "1.0.0" },
     behaviour: allAnswering(),
     sizeId: "1280x800",
+    bootData: false,
   };
 }
 
@@ -111,6 +114,7 @@ export function parseSavedState(text: string | null, fallback: HostState): HostS
     },
     behaviour,
     sizeId: typeof saved.sizeId === "string" ? saved.sizeId : fallback.sizeId,
+    bootData: typeof saved.bootData === "boolean" ? saved.bootData : fallback.bootData,
   };
 }
 

@@ -7,6 +7,7 @@ import { el } from "./dom";
 import { buildEditors } from "./editors";
 import { defaultState, HostStore, PLATFORM, USERCENTER } from "./host_state";
 import { mountBundlePanel } from "./bundle_panel";
+import { bootDataText } from "./boot_data";
 import { FIRST_RECORD } from "./presets";
 import { mountServerPanel } from "./server_panel";
 import "./dev_host.css";
@@ -35,8 +36,11 @@ const startHooks: Array<() => Promise<void>> = [];
 
 function reloadModule(): void {
   void Promise.allSettled(startHooks.map((hook) => hook())).then(() => {
-    log.add("host", "dev host", "module (re)started");
-    frame.load();
+    const boot = store.state.bootData ? bootDataText(store.state) : undefined;
+    log.add("host", "dev host", boot === undefined ? "module (re)started" : "module (re)started with boot data");
+    return frame.load(boot).catch((error: unknown) => {
+      log.add("host", "dev host", `the module's page could not be loaded: ${String(error)}`);
+    });
   });
 }
 
@@ -91,6 +95,12 @@ sizeSelect.addEventListener("change", () => {
   frame.setSize(sizeSelect.value);
 });
 byId("reload").addEventListener("click", reloadModule);
+const bootToggle = byId<HTMLInputElement>("boot-data");
+bootToggle.checked = store.state.bootData;
+bootToggle.addEventListener("change", () => {
+  store.update({ bootData: bootToggle.checked });
+  reloadModule();
+});
 byId("clear-log").addEventListener("click", () => log.clear());
 
 byId("editors").append(buildEditors(store, reloadModule).element);

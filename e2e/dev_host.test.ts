@@ -155,3 +155,25 @@ test("the device size sets the module's viewport", async ({ page, devHostUrl }) 
       .toEqual(size);
   }
 });
+
+test("with boot data the module starts without a call, and without it through the bridge again", async ({
+  page,
+  devHostUrl,
+}) => {
+  await page.goto(devHostUrl);
+  await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("student");
+  await recordEditor(page).fill(JSON.stringify({ SP_STUDENT_NAME: "Zoe", SP_STUDENT_SEX: 2 }));
+  await page.getByRole("button", { name: "Clear" }).click();
+  await page.getByRole("checkbox", { name: "Boot data" }).check();
+  await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("Zoe");
+  await expect(moduleFrame(page).getByTestId("sex-value")).toHaveText("女");
+  await expect(logRow(page, "host", "dev host")).toContainText("with boot data");
+  await expect(page.locator('#log li[data-kind="call"]')).toHaveCount(0);
+  // The screen still works: a dialog opens over it and the back control still reaches the host.
+  await moduleFrame(page).getByTestId("sex-arrow").click();
+  await expect(moduleFrame(page).getByRole("dialog", { name: "请选择性别" })).toBeVisible();
+
+  await page.getByRole("checkbox", { name: "Boot data" }).uncheck();
+  await expect(logRow(page, "call", "getData")).toBeVisible();
+  await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("Zoe");
+});
