@@ -118,7 +118,13 @@ function bitmapPicture(bitmap: ImageBitmap): UprightPicture {
   };
 }
 
-async function decodeUpright(image: Blob): Promise<UprightPicture> {
+async function decodeUpright(image: Blob, options: CompressOptions): Promise<UprightPicture> {
+  // Engines that scale a JPEG while decoding it spare the memory of a whole large photo.
+  if (typeof ImageDecoder === "function") {
+    const { decodeReduced } = await import("./reduced_decode");
+    const reduced = await decodeReduced(image, options);
+    if (reduced) return reduced;
+  }
   if (!(await bitmapsTurnThemselves())) {
     // Only the engines that need it load the image-element decoder.
     const { decodeThroughImage } = await import("./image_element_decode");
@@ -179,7 +185,7 @@ async function encodeJpeg(picture: UprightPicture, plan: CompressionPlan, qualit
 
 /** Compresses `image` to a JPEG file; rejects with ImageCompressionError for a non-image. */
 export async function compressImage(image: File, options: CompressOptions): Promise<File> {
-  return compressPicture(await decodeUpright(image), image.name, options);
+  return compressPicture(await decodeUpright(image, options), image.name, options);
 }
 
 /** Cuts, scales and encodes a decoded picture as a JPEG file named after `name`; closes the picture. */
