@@ -23,13 +23,13 @@ const cache = engineCacheDir();
 const packs = join(cache, "packs");
 
 /** The package's tarball in the cache, fetched from the registry the first time. */
-function packFile(spec: string): string {
-  const file = join(packs, `${spec.replace("@", "-")}.tgz`);
+function packFile(pack: string): string {
+  const file = join(packs, `${pack.replace("@", "-")}.tgz`);
   if (existsSync(file)) return file;
   mkdirSync(packs, { recursive: true });
   const partial = mkdtempSync(join(packs, "fetching-"));
   try {
-    const output = execFileSync("npm", ["pack", spec, "--silent", "--pack-destination", partial], {
+    const output = execFileSync("npm", ["pack", pack, "--silent", "--pack-destination", partial], {
       encoding: "utf8",
       stdio: ["ignore", "pipe", "inherit"],
     });

@@ -3,9 +3,13 @@
 // plugin-legacy's own page loads the modern entry on every engine with ES modules and falls back
 // when it fails: on the floor's engines (Chromium 65 to 104 have modules) the modern entry's guard
 // throws or its syntax does not parse, and the page reports an error before the legacy build takes
-// over. Here one inline module asks first: engines with import.meta.resolve (what the modern chunks
-// are built for and guard on) import the modern entry, all others load the legacy polyfills and
-// entry. Engines without modules still take the nomodule scripts.
+// over. Here one inline module asks first: engines with import.meta.resolve (those the modern
+// chunks are built for) import the modern entry, all others load the legacy polyfills and entry.
+// Engines without modules still take the nomodule scripts.
+//
+// plugin-legacy also puts a guard at the top of the modern entry: an import of a data: module that
+// throws without import.meta.resolve. Behind the gate no such engine gets there, and the extra
+// module costs every new engine start-up time, so the gate takes it out again.
 import type { Plugin } from "vite";
 
 const MODERN_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
@@ -32,10 +36,26 @@ export function gateHtml(html: string): string {
   return html.replace(LEGACY_DETECTION, "").replace(MODERN_ENTRY, `${gateScript(entries[0][1])}\n    `);
 }
 
+const LEGACY_GUARD =
+  /^import'data:text\/javascript,[^']*';export function __vite_legacy_guard\(\)\{import\.meta\.url;import\("_"\)\.catch\(\(\)=>1\);\(async function\*\(\)\{\}\)\(\)\.next\(\)\};/;
+
+/** The modern entry chunk without plugin-legacy's guard. */
+export function withoutLegacyGuard(code: string, fileName: string): string {
+  const guard = LEGACY_GUARD.exec(code);
+  if (!guard) throw new Error(`modern gate: plugin-legacy's guard is not at the top of ${fileName}`);
+  return code.slice(guard[0].length);
+}
+
 export function modernGate(): Plugin {
   return {
     name: "learner-profile:modern-gate",
     apply: "build",
+    // Listed after plugin-legacy and, like it, run last: its guard is in, the minifier has not run.
+    enforce: "post",
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || chunk.fileName.includes("-legacy")) return null;
+      return { code: withoutLegacyGuard(code, chunk.fileName), map: null };
+    },
     transformIndexHtml: {
       order: "post",
       // The page is also rendered for the legacy output, whose copy is dropped; only the modern
