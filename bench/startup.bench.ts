@@ -1,6 +1,7 @@
 // Start-up: from navigation until the host record's values are painted, against the same page as
-// static HTML with the same stylesheet, images and texts and no script (the floor); on today's
-// Chromium and, where it is installed (npm run fetch-engines), on Chromium 83.
+// static HTML with the same stylesheet, images and texts and no script (the floor); through the
+// bridge and with boot data put into the page before the module's script; on today's Chromium
+// and, where it is installed (npm run fetch-engines), on Chromium 83.
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright";
@@ -35,7 +36,8 @@ async function snapshotFloor(page: Page, url: string): Promise<string> {
   await page.goto(url);
   await page.getByText(RECORD.SP_STUDENT_NAME).first().waitFor();
   const html = await page.evaluate(() => {
-    for (const node of document.querySelectorAll('script, link[rel="modulepreload"]')) node.remove();
+    // Dialogs the module builds ahead of time, hidden, are no part of what the page shows.
+    for (const node of document.querySelectorAll('script, link[rel="modulepreload"], .dialog-host')) node.remove();
     return "<!doctype html>" + document.documentElement.outerHTML;
   });
   return html;
@@ -65,8 +67,18 @@ const HOST_OPTIONS = {
   platform: { os: "android", versionName: "1.0.0" },
 };
 
+// What a host's document-start script puts into the page: the same answers the bridge gives.
+const BOOT_DATA = JSON.stringify({
+  v: 1,
+  preferences: HOST_OPTIONS.preferences,
+  record: HOST_OPTIONS.record,
+  platform: HOST_OPTIONS.platform,
+});
+
 interface StartupTimes {
   module: number;
+  /** The module with boot data. */
+  boot: number;
   floor: number;
 }
 
@@ -100,6 +112,7 @@ const defaultContextPage =
 /** Median start-up of the module and of the static floor, each page fresh and slowed. */
 async function measure(open: PageSource, moduleUrl: string, floorUrl: string): Promise<StartupTimes> {
   const moduleTimes: number[] = [];
+  const bootTimes: number[] = [];
   const floorTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const forModule = await open();
@@ -107,15 +120,24 @@ async function measure(open: PageSource, moduleUrl: string, floorUrl: string): P
     moduleTimes.push(await timeOnce(forModule.page, moduleUrl));
     await forModule.close();
 
+    // The bridge still answers (requests read their tokens through it), but start-up needs no call.
+    const withBoot = await open();
+    await installFakeHost(withBoot.page, HOST_OPTIONS);
+    await withBoot.page.addInitScript({ content: `window.usercenterBootData = ${JSON.stringify(BOOT_DATA)};` });
+    bootTimes.push(await timeOnce(withBoot.page, moduleUrl));
+    await withBoot.close();
+
     const forFloor = await open();
     floorTimes.push(await timeOnce(forFloor.page, floorUrl));
     await forFloor.close();
   }
-  return { module: median(moduleTimes), floor: median(floorTimes) };
+  return { module: median(moduleTimes), boot: median(bootTimes), floor: median(floorTimes) };
 }
 
 const figures = (times: StartupTimes) =>
-  `module ${ms(times.module)}, static floor ${ms(times.floor)}, ratio ${ratio(times.module, times.floor)}`;
+  `through the bridge ${ms(times.module)}, with boot data ${ms(times.boot)}, static floor ${ms(times.floor)}; ` +
+  `ratios ${ratio(times.module, times.floor)} through the bridge (goal ≤ 1.25×), ` +
+  `${ratio(times.boot, times.floor)} with boot data (goal ≤ 1.10×)`;
 
 /** The same on Chromium 83, the oldest engine Playwright attaches to; it runs the legacy build. */
 async function onChromium83(moduleUrl: string, floorUrl: string): Promise<string> {
@@ -155,7 +177,7 @@ export default async function run(): Promise<string[]> {
     // Out of the way before the other engine runs (closing again below does nothing).
     await browser.close();
     return [
-      `start-up (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): ${figures(today)} (goal ≤ 1.50×)`,
+      `start-up (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): ${figures(today)}`,
       await onChromium83(moduleUrl, floorUrl),
     ];
   } finally {
