@@ -55,8 +55,9 @@ export function prepareDialogsWhenIdle(state: MyHomePageState): void {
   preparing = true;
   void (async () => {
     for (const load of PREPARERS) {
-      const prepare = await load().catch(() => undefined);
+      // Nothing of this runs on the way to the first frame: each dialog waits for an idle moment.
       await whenIdle();
+      const prepare = await load().catch(() => undefined);
       prepare?.(state);
     }
   })().finally(() => {

@@ -1,6 +1,6 @@
 // The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
 // laid out on the 2458 x 1536 design canvas.
-import { memo, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { prefetchDeferredParts, prepareDialogsWhenIdle } from "./deferred_loaders";
 import { plainText, sexText, showsNameHint } from "./parts/display_rules";
 import { Avatar } from "./parts/avatar";
@@ -28,7 +28,7 @@ export function MyHomePage() {
     created.initState();
     return created;
   });
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const version = useStoreVersion(state);
   useEffect(prefetchDeferredParts, []);
   // After every change of the profile, the dialogs are built again for it while the page is idle.
   useEffect(() => prepareDialogsWhenIdle(state), [state, version]);
@@ -39,6 +39,25 @@ export function MyHomePage() {
       </UploadScope.Provider>
     </GetNameScope.Provider>
   );
+}
+
+/**
+ * The store's version, subscribed to as soon as the screen is in the page and before its first
+ * frame (a passive subscription starts only after that frame): a record the host answers right
+ * after the first render then shows in the first frame instead of the one after.
+ */
+function useStoreVersion(state: MyHomePageState): number {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const version = state.getVersion();
+  useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(redraw);
+    // A change between this render and the subscription is not missed.
+    if (state.getVersion() !== version) redraw();
+    return unsubscribe;
+    // The version read at subscription time is the one to compare with, not later ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  return version;
 }
 
 // The screen's two view models live as long as the screen and are disposed with it.

@@ -210,8 +210,11 @@ function installFocusGuard(): void {
   );
 }
 
-/** Builds a dialog's layer, hidden, with its content rendered into it. */
-function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDialogOptions): Layer {
+/**
+ * Builds a dialog's layer, hidden, with its content rendered into it. A layer built to be shown at
+ * once renders as shown from the start, so its content needs no second render to know it.
+ */
+function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDialogOptions, forNow = false): Layer {
   const container = document.createElement("div");
   container.className = "dialog-host";
   container.style.cssText = PREPARED_LAYER_STYLE;
@@ -240,7 +243,7 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
       shownListeners.add(listener);
       return () => shownListeners.delete(listener);
     },
-    isShown: () => state === "shown",
+    isShown: () => state === "shown" || (forNow && state === "prepared"),
   };
 
   const isBarrierTarget = (target: EventTarget | null) =>
@@ -394,5 +397,5 @@ export async function showDialog(
       layer = undefined;
     }
   }
-  return (layer ?? createLayer(render, options)).reveal();
+  return (layer ?? createLayer(render, options, true)).reveal();
 }
