@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import legacy from "@vitejs/plugin-legacy";
 import react from "@vitejs/plugin-react";
+import { compileHints } from "./scripts/compile_hints.ts";
 import { modernGate } from "./scripts/modern_gate.ts";
 import { floorTargets } from "./scripts/support_floor.ts";
 import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
@@ -30,6 +31,7 @@ export default defineConfig(({ command, mode }) => {
       legacy({ renderLegacyChunks: true }),
       modernTarget(),
       modernGate(),
+      compileHints(),
     ],
     resolve: { alias: uiRuntimeAliases() },
     build: {
