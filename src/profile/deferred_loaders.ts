@@ -1,4 +1,5 @@
 import { loadNetworking } from "../usercenter/model/api_access";
+import { dialogOnScreen } from "../platform/ui/dialog_host";
 import type { MyHomePageState } from "./my_home_page_state";
 
 // The dialogs, the avatar menu and the networking layer load on first use, off the start-up path. Once the screen is up
@@ -55,8 +56,10 @@ export function prepareDialogsWhenIdle(state: MyHomePageState): void {
   preparing = true;
   void (async () => {
     for (const load of PREPARERS) {
-      // Nothing of this runs on the way to the first frame: each dialog waits for an idle moment.
-      await whenIdle();
+      // Nothing of this runs on the way to a frame the parent waits for: each dialog waits for an
+      // idle moment with no dialog on screen and no request of the screen running.
+      do await whenIdle();
+      while (dialogOnScreen() || state.getNameViewModel?.isloading || state.uploadViewModel?.isloading);
       const prepare = await load().catch(() => undefined);
       prepare?.(state);
     }

@@ -363,6 +363,11 @@ export function prepareDialog(render: (close: CloseDialog) => ReactNode, options
   prepared.set(standby.key, createLayer(render, options));
 }
 
+/** Whether any dialog is on screen. */
+export function dialogOnScreen(): boolean {
+  return shownDialogs.length > 0;
+}
+
 /** Closes the dialog of standby key `key` that is on screen, if there is one. */
 export function closeShownDialog(key: string): void {
   shownDialogs.find((shown) => shown.key === key)?.close();
