@@ -1,7 +1,8 @@
 // Interactions: from a tap until the frame that shows its result (each dialog opening, and a mark
 // tap in the name dialog), against a tap whose handler only asks for a frame. The name dialog's
-// figure leaves out its own suggestion request, which is measured apart against a bare request to
-// the same server.
+// figure leaves out its own suggestion request: the time the screen's loading overlay says it is
+// running (decoration, the token read through the host, signing, the network, reading the
+// answer), measured apart against a bare XHR to the same URL.
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
 import { CPU_SLOWDOWN, launchBrowser, median, ms, ratio, RUNS, throttledPage } from "./support/browser.ts";
@@ -13,15 +14,17 @@ const SUGGESTION_PATH = "/User/getEnglishNames";
 interface TapTiming {
   /** Tap to the frame after the result shows. */
   total: number;
-  /** Time spent in requests to `requestPath` sent after the tap (start to last byte). */
-  request: number;
+  /** While the screen's loading overlay showed: its request running, from the tap to its answer. */
+  busy: number;
+  /** The network part of the requests to `requestPath` sent after the tap (start to last byte). */
+  network: number;
   /** The URL of the last such request. */
   requestUrl: string;
 }
 
 // In the page: taps `tap`, waits until `ready()` holds, then for the frame after it; gives the
-// milliseconds from the tap and the time its requests took. Plain script text, so no build helper
-// leaks into the page.
+// milliseconds from the tap, how long the loading overlay showed, and the network time of its
+// requests. Plain script text, so no build helper leaks into the page.
 const MEASURE = `
   performance.setResourceTimingBufferSize(100000);
   window.__measureTap = (tapSelector, readyTest, requestPath) => new Promise((resolve) => {
@@ -30,14 +33,22 @@ const MEASURE = `
     const start = performance.now();
     const requests = () => performance.getEntriesByType("resource").filter((entry) =>
       entry.startTime >= start && requestPath && entry.name.includes(requestPath) && !entry.name.includes("bare="));
+    let busySince = null;
+    let busy = 0;
+    const overlay = () => [...document.querySelectorAll('[role="progressbar"]')].some((box) => !box.closest('[role="dialog"]'));
     const settle = () => {
       const total = performance.now() - start;
       const sent = requests();
-      const request = sent.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0);
-      resolve({ total, request, requestUrl: sent.length ? sent[sent.length - 1].name : "" });
+      const network = sent.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0);
+      resolve({ total, busy, network, requestUrl: sent.length ? sent[sent.length - 1].name : "" });
     };
     const afterFrame = () => requestAnimationFrame(() => setTimeout(settle, 0));
     const observer = new MutationObserver(() => {
+      if (requestPath) {
+        const now = performance.now();
+        if (busySince === null && overlay()) busySince = now;
+        else if (busySince !== null && !overlay()) { busy += now - busySince; busySince = null; }
+      }
       if (ready()) { observer.disconnect(); afterFrame(); }
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -126,6 +137,7 @@ export default async function run(): Promise<string[]> {
   const times = new Map<string, number[]>();
   const add = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
   const requestTimes: number[] = [];
+  const networkTimes: number[] = [];
   const bareTimes: number[] = [];
   try {
     const account = await stack.newAccount({ name: "student", sex: 1, birthday: "2016-05-21", level: "L2" });
@@ -145,9 +157,10 @@ export default async function run(): Promise<string[]> {
       add("empty", await emptyTap(page));
       for (const interaction of INTERACTIONS) {
         const timing = await measureTap(page, interaction.tap, interaction.ready, interaction.requestPath);
-        add(interaction.name, timing.total - timing.request);
+        add(interaction.name, timing.total - timing.busy);
         if (interaction.requestPath) {
-          requestTimes.push(timing.request);
+          requestTimes.push(timing.busy);
+          networkTimes.push(timing.network);
           await closeDialog(page);
           bareTimes.push(await bareRequest(page, timing.requestUrl));
         } else {
@@ -185,9 +198,11 @@ export default async function run(): Promise<string[]> {
     );
   }
   const request = median(requestTimes);
+  const network = median(networkTimes);
   const bare = median(bareTimes);
   lines.push(
-    `  the name dialog's suggestion request (start to last byte): ${ms(request)}; a bare XHR to the same URL: ${ms(bare)}; ${ratio(request, bare)}`,
+    `  the name dialog's suggestion request, while the screen's loading overlay shows (decoration, token read through the host, signing, network, reading the answer): ${ms(request)}, ` +
+      `of it on the network (start to last byte) ${ms(network)}; a bare XHR to the same URL: ${ms(bare)}; ${ratio(request, bare)}`,
   );
   lines.push(`  within one frame: ${withinOne.length ? withinOne.join("; ") : "none"}`);
   return lines;
