@@ -1,7 +1,7 @@
 // The birthday dialog: a wheel date picker on the dialog card; confirm sends the birthday and,
 // once the server has accepted it, writes it and its constellation into the profile state.
 import { format, isValid, parse } from "date-fns";
-import { useRef, type CSSProperties, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { getConstellation } from "./constellation";
 import { isSuccess } from "../../mvvm/basic_response";
 import { useOwnedViewModel } from "../../widget/view_model_scope";
@@ -16,6 +16,7 @@ import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model
 import { WideConfirmButton } from "../../widget/confirm_button";
 import { DialogCardFrame } from "../../widget/dialog_frame";
 import { LoadingLayout } from "../../widget/loading_layout";
+import { DialogSurface } from "../../widget/dialog_surface";
 
 export { getConstellation } from "./constellation";
 
@@ -65,21 +66,11 @@ const dateDialog = (pageState: ProfileStore): [(close: CloseDialog) => ReactNode
   },
 ];
 
-const transparentSurface: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  display: "grid",
-  background: "transparent",
-};
-
 export function DateDialog(props: DateDialogProps) {
   return (
-    <div style={transparentSurface}>
+    <DialogSurface>
       <DateDialogContent {...props} />
-    </div>
+    </DialogSurface>
   );
 }
 

@@ -26,6 +26,7 @@ import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model
 import { ArtworkButton } from "../../widget/confirm_button";
 import { DialogCardFrame } from "../../widget/dialog_frame";
 import { LoadingLayout } from "../../widget/loading_layout";
+import { DialogSurface } from "../../widget/dialog_surface";
 import { useStillOpen } from "../use_still_open";
 import { confirmNickName } from "../nick_name_update";
 
@@ -71,21 +72,11 @@ const nameDialog = (state: ProfileStore, opening: number): [(close: CloseDialog)
   },
 ];
 
-const transparentSurface: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  display: "grid",
-  background: "transparent",
-};
-
 export function NameDialog(props: NameDialogProps) {
   return (
-    <div style={transparentSurface}>
+    <DialogSurface>
       <NameDialogContent {...props} />
-    </div>
+    </DialogSurface>
   );
 }
 

@@ -11,6 +11,7 @@ import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model
 import { WideConfirmButton } from "../../widget/confirm_button";
 import { DialogCardFrame } from "../../widget/dialog_frame";
 import { LoadingLayout } from "../../widget/loading_layout";
+import { DialogSurface } from "../../widget/dialog_surface";
 import { useStillOpen } from "../use_still_open";
 import { confirmNickName } from "../nick_name_update";
 
@@ -43,21 +44,11 @@ const renameDialog = (pageState: ProfileStore): [(close: CloseDialog) => ReactNo
   { initialFocus: "dialog", standby: { key: "rename", version: ProfileStore.shared.name ?? "" } },
 ];
 
-const transparentSurface: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  display: "grid",
-  background: "transparent",
-};
-
 export function ReNameDialog(props: ReNameDialogProps) {
   return (
-    <div style={transparentSurface}>
+    <DialogSurface>
       <ReNameDialogContent {...props} />
-    </div>
+    </DialogSurface>
   );
 }
 

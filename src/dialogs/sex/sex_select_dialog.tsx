@@ -1,6 +1,6 @@
 // The sex dialog: a boy card and a girl card on the dialog card; confirm sends the chosen code and,
 // once the server has accepted it, stores it as the profile's sex.
-import { useState, type CSSProperties, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { isSuccess } from "../../mvvm/basic_response";
 import { useOwnedViewModel } from "../../widget/view_model_scope";
 import { ProfileStore } from "../../profile/data/profile_store";
@@ -12,6 +12,7 @@ import { GetNameViewModel } from "../../usercenter/viewmodel/get_name_view_model
 import { WideConfirmButton } from "../../widget/confirm_button";
 import { DialogCardFrame } from "../../widget/dialog_frame";
 import { LoadingLayout } from "../../widget/loading_layout";
+import { DialogSurface } from "../../widget/dialog_surface";
 
 export const SEX_DIALOG_TITLE = "请选择性别";
 export const NO_SEX_CHOSEN_TEXT = "请选择性别";
@@ -43,21 +44,11 @@ const sexDialog = (pageState: ProfileStore): [(close: CloseDialog) => ReactNode,
   { standby: { key: "sex", version: String(ProfileStore.shared.sex) } },
 ];
 
-const transparentSurface: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  display: "grid",
-  background: "transparent",
-};
-
 export function MySexSelectDialog({ pageState, close }: MySexSelectDialogProps) {
   return (
-    <div style={transparentSurface}>
+    <DialogSurface>
       <SexDialogContent sex={ProfileStore.shared.sex} pageState={pageState} close={close} />
-    </div>
+    </DialogSurface>
   );
 }
 
