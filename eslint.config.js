@@ -21,7 +21,8 @@ const ROOMS = [
   { type: "dialogs", pattern: "src/dialogs" },
   { type: "profile", pattern: "src/profile" },
   { type: "app", pattern: "src/app" },
-  { type: "test-support", pattern: "src/test_support" },
+  // Outside src: the tests' shared doubles and local servers, which module code never imports.
+  { type: "test-support", pattern: "test_support" },
 ];
 
 const BELOW = {
@@ -34,13 +35,12 @@ const BELOW = {
   dialogs: ["platform", "net", "mvvm", "usercenter", "widget", "profile-data"],
   profile: ["platform", "net", "mvvm", "usercenter", "widget", "profile-data", "dialogs"],
   app: ["platform", "net", "mvvm", "usercenter", "widget", "profile-data", "dialogs", "profile"],
-  "test-support": ["platform", "net", "mvvm", "usercenter"],
 };
 
 export const layering = {
   files: ["src/**/*.{ts,tsx}"],
-  // Tests may reach for test support and fixtures; the layering holds for the module's own code.
-  ignores: ["src/**/*.test.{ts,tsx}", "src/test_support/**"],
+  // Tests may reach for the test support; the layering holds for the module's own code.
+  ignores: ["src/**/*.test.{ts,tsx}"],
   plugins: { boundaries },
   settings: {
     "boundaries/elements": ROOMS,
@@ -83,7 +83,7 @@ const FLOOR = JSON.parse(readFileSync(new URL("package.json", import.meta.url), 
 const supportFloor = {
   ...compat.configs["flat/recommended"],
   files: ["src/**/*.{ts,tsx}"],
-  ignores: ["src/**/*.test.{ts,tsx}", "src/test_support/**"],
+  ignores: ["src/**/*.test.{ts,tsx}"],
   settings: {
     // Mobile versions as the desktop engine they ship; otherwise only the newest is known. The
     // rule's data knows Android's engines under other names, so they are also checked as the

@@ -32,7 +32,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
-          globalSetup: ["./src/test_support/browser_global_setup.ts"],
+          globalSetup: ["./test_support/browser_global_setup.ts"],
           browser: {
             enabled: true,
             headless: true,

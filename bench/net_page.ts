@@ -3,7 +3,7 @@
 import { HttpHelper } from "../src/net/http_helper";
 import type { ParamMap } from "../src/net/http_types";
 import { encodeQuery } from "../src/net/query_encoding";
-import { installFakeNetPlatform } from "../src/test_support/fake_net_platform";
+import { installFakeNetPlatform } from "../test_support/fake_net_platform";
 
 installFakeNetPlatform({
   os: "android",

@@ -37,6 +37,12 @@ describe("room boundaries", () => {
     ],
     ["a view model importing a widget", "src/usercenter/probe.ts", 'import "../widget/loading_layout";', "boundaries"],
     [
+      "a view model importing the tests' doubles",
+      "src/usercenter/probe.ts",
+      'import "../../test_support/fake_net_platform";',
+      "boundaries",
+    ],
+    [
       "net importing the UI runtime",
       "src/net/probe.ts",
       'import { useState } from "react";\nuseState();',

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, describe, expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
-import { captureOutput, expectNoSecrets } from "../test_support/output_capture";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
+import { captureOutput, expectNoSecrets } from "../../test_support/output_capture";
 import { HttpHelper } from "./http_helper";
 import type { ParamMap } from "./http_types";
 import { ParamHelper } from "./param_helper";

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
 import { ParamHelper } from "./param_helper";
 
 it("a build that fails fails every waiting call and is made again by the next call", async () => {

@@ -1,7 +1,7 @@
 // The module's client in Chromium against a real local server: query text, envelopes, the hook
 // chain, the bearer header, time-outs, body decoding, uploads, and what reaches any output.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
 import {
   base64OfBytes,
   closedOrigin,
@@ -10,9 +10,9 @@ import {
   scriptAnswer,
   seenRequests,
   textAnswer,
-} from "../test_support/net_test_client";
-import { captureOutput, expectNoSecrets } from "../test_support/output_capture";
-import { observer, recorded } from "../test_support/recording_interceptor";
+} from "../../test_support/net_test_client";
+import { captureOutput, expectNoSecrets } from "../../test_support/output_capture";
+import { observer, recorded } from "../../test_support/recording_interceptor";
 import { HttpHelper } from "./http_helper";
 import { CONNECT_TIMEOUT_MS, HttpClientUtils, PROXY_LOG_PREFIX, RECEIVE_TIMEOUT_MS } from "./http_client_utils";
 import { AnswerRejectedError, NetworkError, ReceiveTimeoutError } from "./http_errors";

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
 import { ParamHelper, type CommonParams } from "./param_helper";
 
 // Node's own MD5, independent of the module's code.

@@ -1,8 +1,8 @@
 // A preference store that cannot be loaded: no proxy, no bearer token, but requests still go out.
 import { afterAll, expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
-import { newRouteId, routeUrl, seenRequests } from "../test_support/net_test_client";
-import { captureOutput } from "../test_support/output_capture";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
+import { newRouteId, routeUrl, seenRequests } from "../../test_support/net_test_client";
+import { captureOutput } from "../../test_support/output_capture";
 import { HttpHelper } from "./http_helper";
 import type { ParamMap } from "./http_types";
 

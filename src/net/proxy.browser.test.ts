@@ -1,9 +1,9 @@
 // A stored proxy: handed to the host once, consulted (and logged) for every request, and in place
 // before the first request goes out, however slowly the host answers.
 import { afterAll, expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
-import { newRouteId, routeUrl, seenRequests } from "../test_support/net_test_client";
-import { captureOutput } from "../test_support/output_capture";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
+import { newRouteId, routeUrl, seenRequests } from "../../test_support/net_test_client";
+import { captureOutput } from "../../test_support/output_capture";
 import { HttpHelper } from "./http_helper";
 import { PROXY_LOG_PREFIX } from "./http_client_utils";
 import { netPlatform, setNetPlatformForTests } from "./net_platform";

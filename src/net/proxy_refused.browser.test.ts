@@ -1,8 +1,8 @@
 // A host that cannot take the proxy: requests go direct, and no line claims a proxy.
 import { afterAll, expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
-import { newRouteId, routeUrl, seenRequests } from "../test_support/net_test_client";
-import { captureOutput } from "../test_support/output_capture";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
+import { newRouteId, routeUrl, seenRequests } from "../../test_support/net_test_client";
+import { captureOutput } from "../../test_support/output_capture";
 import { HttpHelper } from "./http_helper";
 import { PROXY_LOG_PREFIX } from "./http_client_utils";
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { installFakeNetPlatform } from "../test_support/fake_net_platform";
+import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
 import { HttpHelper } from "./http_helper";
 import { HttpClientUtils } from "./http_client_utils";
 

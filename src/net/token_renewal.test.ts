@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hostBridge } from "../platform/bridge/host_bridge";
 import { PreferenceText } from "../platform/bridge/preference_text";
 import { Preferences } from "../platform/bridge/preferences";
-import { captureOutput, expectNoSecrets } from "../test_support/output_capture";
+import { captureOutput, expectNoSecrets } from "../../test_support/output_capture";
 import { HttpHelper } from "./http_helper";
 import type { ParamMap, RequestOptions } from "./http_types";
 import { AuthInterceptor } from "./intercept";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
-import { captureOutput, expectNoSecrets } from "../../test_support/output_capture";
+import { installFakeNetPlatform } from "../../../test_support/fake_net_platform";
+import { captureOutput, expectNoSecrets } from "../../../test_support/output_capture";
 import { Log } from "../log_utils";
 import type { HttpAnswer, RequestOptions } from "../http_types";
 import { LoggingInterceptor } from "./logging_interceptor";

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ParamMap } from "../../net/http_types";
 import { onDebugLine } from "../../platform/debug_console";
-import { fetchHttpClient } from "../../test_support/fetch_http_client";
-import { startScriptedServer, type ScriptedServer } from "../../test_support/scripted_server";
+import { fetchHttpClient } from "../../../test_support/fetch_http_client";
+import { startScriptedServer, type ScriptedServer } from "../../../test_support/scripted_server";
 import { ResponseParseError } from "../response/json_reading";
 import type { ApiAccess } from "./api_access";
 import { GetnameModel } from "./getname_model";

@@ -3,13 +3,13 @@ import type { ViewStateModel } from "../../mvvm/view_state_model";
 import type { ParamMap } from "../../net/http_types";
 import { onDebugLine } from "../../platform/debug_console";
 import type { CompressOptions } from "../../platform/media/image_compressor";
-import { fetchHttpClient } from "../../test_support/fetch_http_client";
+import { fetchHttpClient } from "../../../test_support/fetch_http_client";
 import {
   gate,
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from "../../test_support/scripted_server";
+} from "../../../test_support/scripted_server";
 import type { ApiAccess } from "../model/api_access";
 import { GetnameModel } from "../model/getname_model";
 import { UpdateUserInfoModel } from "../model/update_user_info_model";

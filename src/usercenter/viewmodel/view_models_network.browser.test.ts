@@ -10,9 +10,9 @@ import {
   seenRequests,
   textAnswer,
   type ScriptedAnswer,
-} from "../../test_support/net_test_client";
-import { installFakeNetPlatform } from "../../test_support/fake_net_platform";
-import { captureOutput, type OutputCapture } from "../../test_support/output_capture";
+} from "../../../test_support/net_test_client";
+import { installFakeNetPlatform } from "../../../test_support/fake_net_platform";
+import { captureOutput, type OutputCapture } from "../../../test_support/output_capture";
 import type { ApiAccess } from "../model/api_access";
 import { GetnameModel } from "../model/getname_model";
 import { UpdateUserInfoModel } from "../model/update_user_info_model";

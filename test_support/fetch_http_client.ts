@@ -1,8 +1,8 @@
 // An HttpClient over fetch, for tests that run the API models in Node against a local server.
 // It encodes the query the way the module's client does: map order, "+" for a blank, a bare key
 // for an entry without value.
-import type { HttpClient, HttpResponse, ParamMap, RequestConfig } from "../net/http_types";
-import { textForm } from "../net/text_form";
+import type { HttpClient, HttpResponse, ParamMap, RequestConfig } from "../src/net/http_types";
+import { textForm } from "../src/net/text_form";
 
 export function queryText(params: ParamMap | undefined): string {
   if (!params || params.size === 0) return "";

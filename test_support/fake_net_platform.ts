@@ -1,7 +1,7 @@
 // A platform for the networking code that a test controls: a live preference map, a platform
 // kind, recorded proxy rules and, when asked for, a clock the test moves by hand.
-import { setNetPlatformForTests, type NetPlatform } from "../net/net_platform";
-import type { PlatformOs } from "../platform/bridge/platform_info";
+import { setNetPlatformForTests, type NetPlatform } from "../src/net/net_platform";
+import type { PlatformOs } from "../src/platform/bridge/platform_info";
 
 export interface FakeNetPlatformOptions {
   preferences?: Record<string, string>;

@@ -2,7 +2,7 @@
 // log write (the verbose log is switched on here so that Log.i lines are seen too), for checks
 // that no secret leaks.
 import { expect } from "vitest";
-import { VerboseLog } from "../platform/verbose_log";
+import { VerboseLog } from "../src/platform/verbose_log";
 
 const METHODS = ["log", "info", "warn", "error", "debug"] as const;
 

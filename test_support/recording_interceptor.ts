@@ -1,5 +1,5 @@
 // Wraps interceptors so that a test can see which hook ran, in which order.
-import type { Interceptor } from "../net/interceptor";
+import type { Interceptor } from "../src/net/interceptor";
 
 export type HookRecord = string;
 
