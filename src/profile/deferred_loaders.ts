@@ -1,6 +1,7 @@
 import { loadNetworking } from "../usercenter/model/api_access";
 import { dialogOnScreen } from "../platform/ui/dialog_host";
-import type { MyHomePageState } from "./my_home_page_state";
+import type { ProfileStore } from "./data/profile_store";
+import type { AvatarChangeHost } from "./avatar_menu";
 
 // The dialogs, the avatar menu and the networking layer load on first use, off the start-up path. Once the screen is up
 // they are fetched while the page is idle, so that a tap finds them ready.
@@ -26,8 +27,11 @@ export function prefetchDeferredParts(): void {
   else setTimeout(start, 500);
 }
 
+/** What building the dialogs ahead of time needs of the screen's state. */
+type PreparedScreen = ProfileStore & AvatarChangeHost & { readonly getNameViewModel?: { readonly isloading: boolean } };
+
 // The dialogs and the avatar menu, built ahead of time.
-const PREPARERS: Array<() => Promise<(state: MyHomePageState) => void>> = [
+const PREPARERS: Array<() => Promise<(state: PreparedScreen) => void>> = [
   () => loadAvatarMenu().then((module) => module.prepareAvatarMenu),
   () => loadNameDialog().then((module) => module.prepareNameDialog),
   () => loadSexDialog().then((module) => module.prepareSexDialog),
@@ -48,7 +52,7 @@ const whenIdle = () =>
  * Builds the dialogs for the state of now while the page is idle, one per idle period, so that a
  * tap only has to show them. A dialog already built for this state is left as it is.
  */
-export function prepareDialogsWhenIdle(state: MyHomePageState): void {
+export function prepareDialogsWhenIdle(state: PreparedScreen): void {
   if (preparing) {
     prepareAgain = true;
     return;

@@ -4,7 +4,7 @@
 // drawing. Loaded only on those engines.
 import { blobBytes } from "./blob_bytes";
 import { orientationTransform, readJpegOrientation } from "./exif_orientation";
-import { ImageCompressionError, type Rect, type UprightPicture } from "./image_compressor";
+import { ImageCompressionError, type Rect, type UprightPicture } from "./compression_plan";
 
 // 2 × 1 pixels stored, EXIF orientation 6: an engine that turns pictures by their EXIF tag shows it
 // 1 × 2 wide.

@@ -5,7 +5,7 @@
 // EXIF turn, the photo is decoded at the smallest such size that still covers the cut at full
 // output size; the result is then the same picture a whole decode gives.
 import { blobBytes } from "./blob_bytes";
-import { planCompression, type CompressOptions, type UprightPicture } from "./image_compressor";
+import { planCompression, type CompressOptions, type UprightPicture } from "./compression_plan";
 
 // The frame header of a JPEG sits behind its metadata segments; this much of the file holds it.
 const HEADER_BYTES = 256 * 1024;
