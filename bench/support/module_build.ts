@@ -13,6 +13,11 @@ export interface BuiltModule {
 export async function buildAndServe(): Promise<BuiltModule> {
   const dist = mkdtempSync(join(tmpdir(), "learner-profile-bench-"));
   const server = await startStaticServer(dist);
-  await buildModule(dist, { USERCENTER_BASE_URL: server.origin, USERCENTER_DEV_HOST_ORIGIN: "" });
+  // As it ships: no debug console, whose lines cost time in an engine with a console attached.
+  await buildModule(dist, {
+    USERCENTER_BASE_URL: server.origin,
+    USERCENTER_DEV_HOST_ORIGIN: "",
+    USERCENTER_DEBUG_CONSOLE: "0",
+  });
   return { dist, server };
 }

@@ -20,7 +20,13 @@ export async function startReferenceStack(): Promise<ReferenceStack> {
   const salt = defaultSalt();
   const { app } = await buildServer({ dataDir: join(work, "data"), salt, devMode: true, moduleRoot: dist, log: false });
   const origin = await app.listen({ host: "127.0.0.1", port: 0 });
-  await buildModule(dist, { USERCENTER_BASE_URL: origin, USERCENTER_SALT: salt, USERCENTER_DEV_HOST_ORIGIN: "" });
+  // As it ships: no debug console, whose lines cost time in an engine with a console attached.
+  await buildModule(dist, {
+    USERCENTER_BASE_URL: origin,
+    USERCENTER_SALT: salt,
+    USERCENTER_DEV_HOST_ORIGIN: "",
+    USERCENTER_DEBUG_CONSOLE: "0",
+  });
   const control = async <R>(method: string, path: string, body?: unknown): Promise<R> => {
     const response = await fetch(`${origin}/__control${path}`, {
       method,
