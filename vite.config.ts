@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import legacy from "@vitejs/plugin-legacy";
 import react from "@vitejs/plugin-react";
+import { bootScreen } from "./scripts/boot_screen.ts";
 import { compileHints } from "./scripts/compile_hints.ts";
 import { modernGate } from "./scripts/modern_gate.ts";
 import { floorTargets } from "./scripts/support_floor.ts";
@@ -32,12 +33,16 @@ export default defineConfig(({ command, mode }) => {
       modernTarget(),
       modernGate(),
       compileHints(),
+      bootScreen(),
     ],
     resolve: { alias: uiRuntimeAliases() },
     build: {
       outDir: "dist",
       emptyOutDir: true,
       assetsInlineLimit: 0,
+      // Every engine that gets the modern chunks has modulepreload; the legacy ones load through
+      // their own loader. The polyfill would only cost start-up time.
+      modulePreload: { polyfill: false },
       // One stylesheet serves both builds, so it is lowered for the floor.
       cssTarget: floorTargets(),
       // The legacy build spends most of its time in Babel, by design; no warning about it per build.

@@ -43,22 +43,26 @@ async function snapshotFloor(page: Page, url: string): Promise<string> {
   return html;
 }
 
-// Resolves with the time (ms since navigation) of the first frame that shows the learner's name.
-// A plain script text, so that no build helper leaks into the page.
+// Reports the time (ms since navigation) of the first frame that shows the learner's name as a
+// console line. A plain script text, so that no build helper leaks into the page; a console line,
+// because evaluating anything in the page while it starts would have the driver put its own
+// helper script into it, on the page's main thread, in the middle of the start-up measured.
+const PAINTED = "__painted:";
 const watchForPaint = (text: string): string => `
-  window.__painted = new Promise((resolve) => {
+  (() => {
     const seen = () => ((document.body && document.body.textContent) || "").includes(${JSON.stringify(text)});
-    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    const done = () => requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(PAINTED)} + performance.now()), 0));
     const observer = new MutationObserver(() => {
       if (seen()) { observer.disconnect(); done(); }
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
-  });`;
+  })();`;
 
 async function timeOnce(page: Page, url: string): Promise<number> {
   await page.addInitScript({ content: watchForPaint(RECORD.SP_STUDENT_NAME) });
+  const painted = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(PAINTED) });
   await page.goto(url, { waitUntil: "commit" });
-  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  return Number((await painted).text().slice(PAINTED.length));
 }
 
 const HOST_OPTIONS = {

@@ -3,9 +3,9 @@
 // plugin-legacy's own page loads the modern entry on every engine with ES modules and falls back
 // when it fails: on the floor's engines (Chromium 65 to 104 have modules) the modern entry's guard
 // throws or its syntax does not parse, and the page reports an error before the legacy build takes
-// over. Here one inline module asks first: engines with import.meta.resolve (those the modern
-// chunks are built for) import the modern entry, all others load the legacy polyfills and entry.
-// Engines without modules still take the nomodule scripts.
+// over. Here one inline script asks first: engines the modern chunks are built for load the modern
+// entry, all others the legacy polyfills and entry. Engines without modules still take the
+// nomodule scripts.
 //
 // plugin-legacy also puts a guard at the top of the modern entry: an import of a data: module that
 // throws without import.meta.resolve. Behind the gate no such engine gets there, and the extra
@@ -16,14 +16,38 @@ const MODERN_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>
 // plugin-legacy's detection and fallback scripts, replaced by the gate.
 const LEGACY_DETECTION = /<script type="module">[^<]*__vite_is_modern_browser[^<]*<\/script>\s*/g;
 
+// Engines that take the modern chunks: container queries (Chromium 105, Safari 16, Firefox 110) and
+// look-behind in regular expressions (Safari 16.4), so at least the modern build's target. Both
+// are asked from a plain script, which runs as soon as the parser reaches it in the head: the entry
+// is then fetched alongside the style sheet and runs once it has arrived, instead of waiting, as a
+// module script does, until the page has been parsed and first painted.
+const MODERN_TEST =
+  'window.CSS&&CSS.supports&&CSS.supports("container-type","inline-size")&&' +
+  '(function(){try{return RegExp("(?<=a)b").test("ab")}catch(e){return!1}})()';
+
 export function gateScript(modernEntry: string): string {
+  const modern =
+    'var m=d.createElement("script");m.type="module";m.crossOrigin="anonymous";' +
+    `m.src=${JSON.stringify(modernEntry)};d.head.appendChild(m)`;
+  // The legacy scripts it names come later in the page. Engines without modules run them by
+  // themselves (nomodule).
   const legacy =
-    'var s=document.createElement("script");' +
-    's.src=document.getElementById("vite-legacy-polyfill").src;' +
-    's.onload=function(){System.import(document.getElementById("vite-legacy-entry").getAttribute("data-src"))};' +
-    "document.body.appendChild(s)";
-  return `<script type="module">if(import.meta.resolve)import(${JSON.stringify(modernEntry)});else{${legacy}}</script>`;
+    "var g=function(){" +
+    'var s=d.createElement("script");' +
+    's.src=d.getElementById("vite-legacy-polyfill").src;' +
+    's.onload=function(){System.import(d.getElementById("vite-legacy-entry").getAttribute("data-src"))};' +
+    "d.body.appendChild(s)};" +
+    'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",g);else g()';
+  return (
+    `<script>(function(d){if(${MODERN_TEST}){${modern}}` +
+    `else if("noModule"in d.createElement("script")){${legacy}}})(document)</script>`
+  );
 }
+
+// The entry is fetched by the page's parser, which costs the page less than the fetch a script
+// starts; the gate's script element then only runs it. Engines of the floor with modulepreload
+// fetch it too and never run it.
+const modulePreload = (entry: string) => `<link rel="modulepreload" crossorigin href="${entry}">`;
 
 export function gateHtml(html: string): string {
   const entries = [...html.matchAll(MODERN_ENTRY)];
@@ -33,7 +57,9 @@ export function gateHtml(html: string): string {
       `modern gate: expected one modern entry and plugin-legacy's two detection scripts, found ${entries.length} and ${detections.length}`,
     );
   }
-  return html.replace(LEGACY_DETECTION, "").replace(MODERN_ENTRY, `${gateScript(entries[0][1])}\n    `);
+  return html
+    .replace(LEGACY_DETECTION, "")
+    .replace(MODERN_ENTRY, `${modulePreload(entries[0][1])}\n    ${gateScript(entries[0][1])}\n    `);
 }
 
 const LEGACY_GUARD =

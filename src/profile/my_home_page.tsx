@@ -3,12 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { prefetchDeferredParts, prepareDialogsWhenIdle } from "./deferred_loaders";
 import { plainText, sexText, showsNameHint } from "./parts/display_rules";
-import { Avatar } from "./parts/avatar";
-import { LevelBlock } from "./parts/level_block";
-import { ProfileCard } from "./parts/profile_card";
-import { TopBar } from "./parts/top_bar";
-import { h, w } from "../platform/ui/design_units";
-import { assetImage } from "../platform/ui/asset_images";
+import { HomeBodyView } from "./parts/home_body_view";
 import { debugPrint } from "../platform/debug_console";
 import { MyHomePageState } from "./my_home_page_state";
 import { createViewModelScope } from "../widget/view_model_scope";
@@ -94,41 +89,31 @@ function reRenderAfter(state: MyHomePageState, operation: () => Promise<void>, w
 }
 
 /**
- * The whole page (`_body`): background, top bar, and the block of card, avatar and level. Drawn
- * again when the profile state changes (its version), not at every busy flag of a view model.
+ * The whole page (`_body`). Drawn again when the profile state changes (its version), not at every
+ * busy flag of a view model.
  */
 const HomeBody = memo(function HomeBody({ state }: { state: MyHomePageState; version: number }) {
   const shared = MyHomePageState.shared;
   const nameHint = showsNameHint(shared.name);
   return (
-    <main
-      className="home-page"
-      data-testid="home-page"
-      style={{ backgroundImage: `url("${assetImage("usercenter")}")` }}
-    >
-      <TopBar showNameHint={nameHint} onBack={() => void state.callNativeMethod()} />
-      <div className="home-block" data-testid="home-block" style={{ width: w(1542), height: h(1180) }}>
-        <ProfileCard
-          values={{
-            name: plainText(shared.name),
-            sex: sexText(shared.sex),
-            birthday: plainText(state.birthday),
-            constellation: plainText(state.constellation),
-            showNameLink: nameHint,
-          }}
-          actions={{
-            onRename: reRenderAfter(state, () => state.showRenameDialog(), "showRenameDialog"),
-            onSex: reRenderAfter(state, () => state.showSexDialog(), "showSexDialog"),
-            onBirthday: reRenderAfter(state, () => state.showDateDialog(), "showDateDialog"),
-            onPickName: reRenderAfter(state, () => state._doGetName(), "_doGetName"),
-          }}
-        />
-        <Avatar
-          imageurl={shared.imageurl}
-          onTap={reRenderAfter(state, () => state._showBottomMenu(), "_showBottomMenu")}
-        />
-        <LevelBlock level={shared.level} />
-      </div>
-    </main>
+    <HomeBodyView
+      values={{
+        name: plainText(shared.name),
+        sex: sexText(shared.sex),
+        birthday: plainText(state.birthday),
+        constellation: plainText(state.constellation),
+        showNameLink: nameHint,
+      }}
+      imageurl={shared.imageurl}
+      level={shared.level}
+      actions={{
+        onBack: () => void state.callNativeMethod(),
+        onRename: reRenderAfter(state, () => state.showRenameDialog(), "showRenameDialog"),
+        onSex: reRenderAfter(state, () => state.showSexDialog(), "showSexDialog"),
+        onBirthday: reRenderAfter(state, () => state.showDateDialog(), "showDateDialog"),
+        onPickName: reRenderAfter(state, () => state._doGetName(), "_doGetName"),
+        onAvatar: reRenderAfter(state, () => state._showBottomMenu(), "_showBottomMenu"),
+      }}
+    />
   );
 });

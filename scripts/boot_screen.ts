@@ -1,0 +1,87 @@
+// Puts the boot screen into the page: the screen's markup rendered from its components, and the
+// small script that fills it from boot data as the parser reaches the root, before the module's
+// own script has arrived (see src/app/boot_screen_paint.ts).
+import { build, createServer, type Plugin, type ResolvedConfig } from "vite";
+import type { BootScreenTemplates } from "../src/app/boot_screen_paint.ts";
+import { floorTargets } from "./support_floor.ts";
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+// The server renders under a base of its own, which then becomes the page's.
+const RENDER_BASE = "/__boot_screen_base__/";
+
+async function renderTemplates(config: ResolvedConfig): Promise<BootScreenTemplates> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    base: RENDER_BASE,
+    mode: config.mode,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule("/src/app/boot_screen.tsx")) as {
+      bootScreenTemplates(): BootScreenTemplates;
+    };
+    const rendered = module.bootScreenTemplates();
+    const rebased = (markup: string) => markup.split(RENDER_BASE).join(config.base);
+    return {
+      page: rebased(rendered.page),
+      hintedPage: rebased(rendered.hintedPage),
+      levelBadge: rebased(rendered.levelBadge),
+      levelUnrated: rebased(rendered.levelUnrated),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+async function bundlePainter(config: ResolvedConfig, templates: BootScreenTemplates): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: "error",
+    define: { __BOOT_SCREEN_TEMPLATES__: JSON.stringify(templates) },
+    build: {
+      write: false,
+      // Runs on every engine, the floor's too, before any polyfill.
+      target: floorTargets(),
+      minify: true,
+      lib: { entry: "src/app/boot_screen_entry.ts", formats: ["iife"], name: "usercenterBootScreen" },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if ("output" in result) {
+      const chunk = result.output.find((file) => file.type === "chunk");
+      if (chunk) return chunk.code.trim();
+    }
+  }
+  throw new Error("boot screen: the painter was not built");
+}
+
+export function bootScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "learner-profile:boot-screen",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, { chunk }) {
+        // Only the modern output's page ships (see the modern gate).
+        if (chunk?.fileName.includes("-legacy")) return html;
+        if (!html.includes(ROOT_ELEMENT)) throw new Error("boot screen: the page has no empty root");
+        const painter = await bundlePainter(config, await renderTemplates(config));
+        // A script ending the text early would end the inline script.
+        const inline = painter.replace(/<\/script/gi, "<\\/script");
+        return html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    <script>${inline}</script>`);
+      },
+    },
+  };
+}
