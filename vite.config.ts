@@ -51,7 +51,7 @@ export default defineConfig(({ command, mode }) => {
   };
 });
 
-// The engines the gate gives the modern chunks to: those with import.meta.resolve. plugin-legacy
+// The engines the gate gives the modern chunks to (scripts/modern_gate.ts) all meet this. plugin-legacy
 // would also lower them to ES2020, which makes every new engine pay for the old ones (class fields
 // turned into helper calls, about 0.5 KB gzip more); these engines need none of it.
 const MODERN_TARGET = ["chrome105", "edge105", "firefox106", "safari16.4", "ios16.4"];
