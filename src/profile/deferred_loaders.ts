@@ -6,11 +6,27 @@ import type { AvatarChangeHost } from "./avatar_menu";
 // The dialogs, the avatar menu and the networking layer load on first use, off the start-up path. Once the screen is up
 // they are fetched while the page is idle, so that a tap finds them ready.
 
-export const loadDateDialog = () => import("../dialogs/birthday/date_dialog");
-export const loadSexDialog = () => import("../dialogs/sex/sex_select_dialog");
-export const loadNameDialog = () => import("../dialogs/name/name_dialog");
-export const loadRenameDialog = () => import("../dialogs/rename/rename_dialog");
-export const loadAvatarMenu = () => import("./avatar_menu");
+/**
+ * A loader that, once its part has loaded, hands it over without going back to the module loader:
+ * an import() of a loaded module still settles only in a later task, which lets a frame go by
+ * between a tap and the dialog it opens.
+ */
+function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: { module: T } | undefined;
+  return () =>
+    loaded
+      ? Promise.resolve(loaded.module)
+      : load().then((module) => {
+          loaded = { module };
+          return module;
+        });
+}
+
+export const loadDateDialog = kept(() => import("../dialogs/birthday/date_dialog"));
+export const loadSexDialog = kept(() => import("../dialogs/sex/sex_select_dialog"));
+export const loadNameDialog = kept(() => import("../dialogs/name/name_dialog"));
+export const loadRenameDialog = kept(() => import("../dialogs/rename/rename_dialog"));
+export const loadAvatarMenu = kept(() => import("./avatar_menu"));
 
 const ALL = [loadNetworking, loadDateDialog, loadSexDialog, loadNameDialog, loadRenameDialog, loadAvatarMenu];
 

@@ -190,7 +190,8 @@ function _colorLvItem(
   const marked = marks[index] === true;
   return (
     <button
-      key={`${index}:${text}`}
+      // By position: a new batch rewrites the boxes in place instead of building new ones.
+      key={index}
       type="button"
       style={itemStyle(marked)}
       aria-pressed={marked}
