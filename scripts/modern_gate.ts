@@ -1,11 +1,11 @@
-// Decides in the page, before any of the module's code is fetched, which build the engine gets.
+// Decides in the page, before any of the module's code runs, which build the engine gets.
 //
 // plugin-legacy's own page loads the modern entry on every engine with ES modules and falls back
 // when it fails: on the floor's engines (Chromium 65 to 104 have modules) the modern entry's guard
 // throws or its syntax does not parse, and the page reports an error before the legacy build takes
-// over. Here one inline script asks first: engines the modern chunks are built for load the modern
-// entry, all others the legacy polyfills and entry. Engines without modules still take the
-// nomodule scripts.
+// over. Here one plain inline script at the end of the body asks first: engines the modern chunks
+// are built for run the modern entry, all others load the legacy polyfills and entry. Engines
+// without modules still take the nomodule scripts.
 //
 // plugin-legacy also puts a guard at the top of the modern entry: an import of a data: module that
 // throws without import.meta.resolve. Behind the gate no such engine gets there, and the extra
@@ -17,10 +17,9 @@ const MODERN_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>
 const LEGACY_DETECTION = /<script type="module">[^<]*__vite_is_modern_browser[^<]*<\/script>\s*/g;
 
 // Engines that take the modern chunks: container queries (Chromium 105, Safari 16, Firefox 110) and
-// look-behind in regular expressions (Safari 16.4), so at least the modern build's target. Both
-// are asked from a plain script, which runs as soon as the parser reaches it in the head: the entry
-// is then fetched alongside the style sheet and runs once it has arrived, instead of waiting, as a
-// module script does, until the page has been parsed and first painted.
+// look-behind in regular expressions (Safari 16.4), so at least the modern build's target. A plain
+// script can ask this; a module script could ask more directly, but runs only after the page has
+// been parsed and first painted, and the entry would be fetched only then.
 const MODERN_TEST =
   'window.CSS&&CSS.supports&&CSS.supports("container-type","inline-size")&&' +
   '(function(){try{return RegExp("(?<=a)b").test("ab")}catch(e){return!1}})()';
@@ -29,8 +28,8 @@ export function gateScript(modernEntry: string): string {
   const modern =
     'var m=d.createElement("script");m.type="module";m.crossOrigin="anonymous";' +
     `m.src=${JSON.stringify(modernEntry)};d.head.appendChild(m)`;
-  // The legacy scripts it names come later in the page. Engines without modules run them by
-  // themselves (nomodule).
+  // Loaded once the page is parsed, as before the gate. Engines without modules run the legacy
+  // scripts by themselves (nomodule).
   const legacy =
     "var g=function(){" +
     'var s=d.createElement("script");' +
@@ -44,9 +43,10 @@ export function gateScript(modernEntry: string): string {
   );
 }
 
-// The entry is fetched by the page's parser, which costs the page less than the fetch a script
-// starts; the gate's script element then only runs it. Engines of the floor with modulepreload
-// fetch it too and never run it.
+// The entry is fetched from the head by the page's parser, alongside the style sheet, which costs
+// the page less than a fetch a script starts; the gate's script element then only runs it, once
+// the rest of the page (the boot screen among it) has been parsed. Engines of the floor that know
+// modulepreload fetch it too and never run it.
 const modulePreload = (entry: string) => `<link rel="modulepreload" crossorigin href="${entry}">`;
 
 export function gateHtml(html: string): string {
@@ -59,7 +59,8 @@ export function gateHtml(html: string): string {
   }
   return html
     .replace(LEGACY_DETECTION, "")
-    .replace(MODERN_ENTRY, `${modulePreload(entries[0][1])}\n    ${gateScript(entries[0][1])}\n    `);
+    .replace(MODERN_ENTRY, `${modulePreload(entries[0][1])}\n    `)
+    .replace("</body>", `  ${gateScript(entries[0][1])}\n  </body>`);
 }
 
 const LEGACY_GUARD =
