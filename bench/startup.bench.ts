@@ -2,7 +2,7 @@
 // static HTML with the same stylesheet, images and texts and no script (the floor); through the
 // bridge and with boot data put into the page before the module's script; on today's Chromium
 // and, where it is installed (npm run fetch-engines), on Chromium 83.
-import { rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright";
 import { installedChromium, OLD_CHROMIUMS, oldChromiumMissing } from "../scripts/engine_cache.ts";
@@ -31,15 +31,19 @@ const RECORD = {
 };
 
 // The floor: the module's own page as it looks once the record is shown, saved as static HTML with
-// the same stylesheet and images and every script removed.
-async function snapshotFloor(page: Page, url: string): Promise<string> {
+// the same stylesheet and images and every script removed. Style sheets the module loaded later
+// for its dialogs are no part of the page's start and are left out too.
+async function snapshotFloor(page: Page, url: string, pageHtml: string): Promise<string> {
   await page.goto(url);
   await page.getByText(RECORD.SP_STUDENT_NAME).first().waitFor();
-  const html = await page.evaluate(() => {
+  const html = await page.evaluate((original) => {
     // Dialogs the module builds ahead of time, hidden, are no part of what the page shows.
     for (const node of document.querySelectorAll('script, link[rel="modulepreload"], .dialog-host')) node.remove();
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+      if (!original.includes(`href="${link.getAttribute("href")}"`)) link.remove();
+    }
     return "<!doctype html>" + document.documentElement.outerHTML;
-  });
+  }, pageHtml);
   return html;
 }
 
@@ -175,7 +179,8 @@ export default async function run(): Promise<string[]> {
   try {
     const snapshotPage = await freshPage(browser);
     await installFakeHost(snapshotPage, HOST_OPTIONS);
-    writeFileSync(join(built.dist, "baseline.html"), await snapshotFloor(snapshotPage, moduleUrl));
+    const pageHtml = readFileSync(join(built.dist, "index.html"), "utf8");
+    writeFileSync(join(built.dist, "baseline.html"), await snapshotFloor(snapshotPage, moduleUrl, pageHtml));
     await snapshotPage.context().close();
     const today = await measure(freshContextPage(browser), moduleUrl, floorUrl);
     // Out of the way before the other engine runs (closing again below does nothing).

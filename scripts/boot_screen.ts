@@ -3,6 +3,7 @@
 // own script has arrived (see src/app/boot_screen_paint.ts).
 import { build, createServer, type Plugin, type ResolvedConfig } from "vite";
 import type { BootScreenTemplates } from "../src/app/boot_screen_paint.ts";
+import { withCompileHint } from "./compile_hints.ts";
 import { floorTargets } from "./support_floor.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -79,7 +80,8 @@ export function bootScreen(): Plugin {
         if (!html.includes(ROOT_ELEMENT)) throw new Error("boot screen: the page has no empty root");
         const painter = await bundlePainter(config, await renderTemplates(config));
         // A script ending the text early would end the inline script.
-        const inline = painter.replace(/<\/script/gi, "<\\/script");
+        // Every function of it runs at once: compiled whole, as the entry is.
+        const inline = withCompileHint(painter.replace(/<\/script/gi, "<\\/script"));
         return html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    <script>${inline}</script>`);
       },
     },
