@@ -161,3 +161,18 @@ test("the error state's back control asks the host to close the module", async (
     .poll(async () => (await hostCalls(page)).filter((call) => call.method === "close"))
     .toEqual([{ channel: "com.zembra.login.Usercenter", method: "close", args: { msg: "nihao" } }]);
 });
+
+test("today's engine runs the modern build only: nothing of the legacy build is fetched", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await installFakeHost(page, { record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }) });
+  await page.goto(moduleUrl());
+  await expect(page.getByText("Amy")).toBeVisible();
+  // The dialogs' chunks load while the page is idle; they are modern too.
+  await expect.poll(() => fetched.some((path) => path.includes("date_dialog"))).toBe(true);
+  expect(fetched.filter((path) => path.endsWith(".js") && /-legacy|polyfills/.test(path))).toEqual([]);
+  expect(fetched.filter((path) => /\/assets\/index-[^/]*\.js$/.test(path))).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
