@@ -34,9 +34,9 @@ function gzipTotal(dir: string, counts: (name: string) => boolean = () => true):
 
 const isLegacy = (name: string) => name.includes("-legacy");
 
-/** The modern entry chunk the page's gate imports: what start-up waits for. */
+/** The modern entry chunk the page's gate runs: what start-up waits for. */
 function startupChunk(dir: string): number {
-  const entry = /import\("\.\/([^"]+\.js)"\)/.exec(readFileSync(join(dir, "index.html"), "utf8"));
+  const entry = /m\.src="\.\/([^"]+\.js)"/.exec(readFileSync(join(dir, "index.html"), "utf8"));
   if (!entry) throw new Error("index.html imports no modern entry");
   return gzipSize(join(dir, entry[1]));
 }
@@ -81,12 +81,14 @@ export default async function run(): Promise<string[]> {
     await buildModule(moduleDir, { USERCENTER_DEV_HOST_ORIGIN: "" });
     await buildReactAlone(reactDir);
     const mod = gzipTotal(moduleDir, (name) => !isLegacy(name));
+    // The page itself ships script too: the gate and the boot screen's markup and script.
+    const page = gzipSize(join(moduleDir, "index.html"));
     const legacy = gzipTotal(moduleDir, isLegacy);
     const polyfills = gzipTotal(moduleDir, (name) => name.startsWith("polyfills-legacy"));
     const react = gzipTotal(reactDir);
     return [
-      `size (gzip): module JS+CSS ${kb(mod.bytes)} in ${mod.files} files (start-up chunk ${kb(startupChunk(moduleDir))}), React + react-dom alone ${kb(react.bytes)}, ratio ${(mod.bytes / react.bytes).toFixed(2)}× (goal: module ≤ 150 KB)`,
-      `size (gzip): legacy build for the support floor ${kb(legacy.bytes)} JS in ${legacy.files} files (polyfills ${kb(polyfills.bytes)}), loaded instead of the modern JS by engines without import.meta.resolve`,
+      `size (gzip): module JS+CSS ${kb(mod.bytes)} in ${mod.files} files and its page ${kb(page)} (start-up chunk ${kb(startupChunk(moduleDir))}), React + react-dom alone ${kb(react.bytes)}, ratio ${((mod.bytes + page) / react.bytes).toFixed(2)}× (goal: module ≤ 150 KB)`,
+      `size (gzip): legacy build for the support floor ${kb(legacy.bytes)} JS in ${legacy.files} files (polyfills ${kb(polyfills.bytes)}), loaded instead of the modern JS by the older engines`,
     ];
   } finally {
     rmSync(moduleDir, { recursive: true, force: true });

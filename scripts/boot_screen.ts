@@ -74,9 +74,10 @@ export function bootScreen(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html, { chunk }) {
-        // Only the modern output's page ships (see the modern gate).
-        if (chunk?.fileName.includes("-legacy")) return html;
+      async handler(html, { chunk, path }) {
+        // Only the module's page, as the modern output renders it (see the modern gate); other
+        // pages built with this configuration (the benchmarks') draw no screen.
+        if (chunk?.fileName.includes("-legacy") || !path.endsWith("/index.html")) return html;
         if (!html.includes(ROOT_ELEMENT)) throw new Error("boot screen: the page has no empty root");
         const painter = await bundlePainter(config, await renderTemplates(config));
         // A script ending the text early would end the inline script.
