@@ -218,16 +218,28 @@ test("keeps the view and its frames on the module's origin", async () => {
 test("taps and keys arrive as a person's input", async () => {
   await driver.tap("#tap");
   await driver.tap("#tap");
-  expect(await driver.evaluate("seen.taps")).toBe(2);
+  await pollUntil(async () => ((await driver.evaluate("seen.taps")) === 2 ? true : null), {
+    what: () => "both taps to arrive",
+  });
   expect(await driver.evaluate("seen.trusted")).toBe(true);
   await driver.tap("#field");
   await pollUntil(async () => ((await driver.evaluate("document.activeElement.id")) === "field" ? true : null), {
     what: () => "the field to take the focus",
   });
+  // The native input is delivered to the page on its own schedule: wait for the last key to land.
   await driver.type("Lucy Q-2");
-  expect(await driver.evaluate("document.getElementById('field').value")).toBe("Lucy Q-2");
+  let value = "";
+  await pollUntil(
+    async () => {
+      value = await driver.evaluate<string>("document.getElementById('field').value");
+      return value === "Lucy Q-2" ? true : null;
+    },
+    { what: () => `the field to read "Lucy Q-2" (it reads "${value}")` },
+  );
   await driver.press("ArrowDown");
-  expect(await driver.evaluate("seen.keys.slice(-1)[0]")).toBe("ArrowDown");
+  await pollUntil(async () => ((await driver.evaluate("seen.keys.slice(-1)[0]")) === "ArrowDown" ? true : null), {
+    what: () => "the ArrowDown key to arrive",
+  });
 });
 
 test("answers a file chooser with the armed file, and cancels one that is not armed", async () => {
