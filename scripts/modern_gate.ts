@@ -37,9 +37,13 @@ export function gateScript(modernEntry: string): string {
     's.onload=function(){System.import(d.getElementById("vite-legacy-entry").getAttribute("data-src"))};' +
     "d.body.appendChild(s)};" +
     'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",g);else g()';
+  const gate = `if(${MODERN_TEST}){${modern}}` + `else if("noModule"in d.createElement("script")){${legacy}}`;
+  // Under a boot screen the gate waits for its first frame, which the module's screen waits for
+  // anyway (src/app/boot_screen_wait.ts): nothing of it, nor of the entry, comes before that frame.
   return (
-    `<script>(function(d){if(${MODERN_TEST}){${modern}}` +
-    `else if("noModule"in d.createElement("script")){${legacy}}})(document)</script>`
+    `<script>(function(d){var go=function(){${gate}};` +
+    'if(d.querySelector("[data-boot-screen]"))requestAnimationFrame(function(){setTimeout(go)});else go()' +
+    "})(document)</script>"
   );
 }
 
