@@ -11,6 +11,7 @@
 // throws without import.meta.resolve. Behind the gate no such engine gets there, and the extra
 // module costs every new engine start-up time, so the gate takes it out again.
 import type { Plugin } from "vite";
+import { BOOT_SCREEN_ATTRIBUTE } from "../src/app/boot_screen_names.ts";
 
 const MODERN_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 // plugin-legacy's detection and fallback scripts, replaced by the gate.
@@ -38,11 +39,11 @@ export function gateScript(modernEntry: string): string {
     "d.body.appendChild(s)};" +
     'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",g);else g()';
   const gate = `if(${MODERN_TEST}){${modern}}` + `else if("noModule"in d.createElement("script")){${legacy}}`;
-  // Under a boot screen the gate waits for its first frame, which the module's screen waits for
-  // anyway (src/app/boot_screen_wait.ts): nothing of it, nor of the entry, comes before that frame.
+  // Under a boot screen the gate waits for the boot screen's first frame: nothing of the gate or
+  // of the entry comes before that frame, and the module's screen takes its place after it.
   return (
     `<script>(function(d){var go=function(){${gate}};` +
-    'if(d.querySelector("[data-boot-screen]"))requestAnimationFrame(function(){setTimeout(go)});else go()' +
+    `if(d.querySelector("[${BOOT_SCREEN_ATTRIBUTE}]"))requestAnimationFrame(function(){setTimeout(go)});else go()` +
     "})(document)</script>"
   );
 }

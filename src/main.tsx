@@ -4,7 +4,6 @@ import { MyApp } from "./app/my_app";
 import { debugPrint } from "./platform/debug_console";
 import { StartupError } from "./app/startup_error";
 import { StartupWait } from "./app/startup_wait";
-import { bootScreenDrawn } from "./app/boot_screen_wait";
 import "./app/theme.css";
 import "./app/startup_screens.css";
 
@@ -31,20 +30,14 @@ async function start(root: Root): Promise<void> {
     return;
   }
   clearTimeout(spinner);
-  await bootScreenDrawn();
   root.render(<MyApp />);
 }
 
 function main(): void {
   // The UI binding comes first; the screen is built only once the preference store has answered.
   const container = document.getElementById("root");
-  if (container) {
-    void start(createRoot(container));
-    return;
-  }
-  // The page's head fetches the entry, which may run before the parser has reached the root.
-  if (document.readyState !== "loading") throw new Error("index.html has no #root element");
-  document.addEventListener("DOMContentLoaded", main, { once: true });
+  if (!container) throw new Error("index.html has no #root element");
+  void start(createRoot(container));
 }
 
 main();

@@ -4,6 +4,7 @@
 // which replaces it in the same frame. Without boot data or with any that does not read, nothing is
 // drawn and start-up goes on as without it.
 import { readBootData } from "../platform/bridge/boot_data";
+import { BOOT_SCREEN_ATTRIBUTE } from "./boot_screen_names";
 import { readSharedRecord } from "../profile/shared_record";
 import { levelDisplay, plainText, sexText, showsNameHint } from "../profile/parts/display_rules";
 
@@ -57,9 +58,6 @@ export function bootScreenHtml(templates: BootScreenTemplates, bootValue: unknow
 }
 
 const SLOT_PATTERN = / title="\uE000(\w+)\uE001"|\uE000(\w+)\uE001/g;
-
-/** The element that holds a boot screen on show. */
-export const BOOT_SCREEN_ATTRIBUTE = "data-boot-screen";
 
 /** Draws the boot screen into the empty root; true when it did. */
 export function paintBootScreen(root: Element | null, templates: BootScreenTemplates, bootValue: unknown): boolean {
