@@ -1,7 +1,7 @@
 // The screen drawn from boot data while the module's script is still on its way: the page's own
 // markup, made at build time from the screen's components, with the record's values put in. It
 // is what the screen shows for the same record, inert until the script has built the real one,
-// which replaces it in the same frame. Without boot data or with any that does not read, nothing is
+// which takes its place after the boot screen's first frame. Without boot data or with any that does not read, nothing is
 // drawn and start-up goes on as without it.
 import { readBootData } from "../platform/bridge/boot_data";
 import { BOOT_SCREEN_ATTRIBUTE } from "./boot_screen_names";

@@ -7,19 +7,17 @@ import type { AvatarChangeHost } from "./avatar_menu";
 // they are fetched while the page is idle, so that a tap finds them ready.
 
 /**
- * A loader that, once its part has loaded, hands it over without going back to the module loader:
- * an import() of a loaded module still settles only in a later task, which lets a frame go by
- * between a tap and the dialog it opens.
+ * A loader that keeps its first import (as loadNetworking does) and tries again after a failure:
+ * each new import() of a loaded module settles only in a later task, which let a frame go by
+ * between a tap and the dialog it opens; awaiting the kept one does not.
  */
 function kept<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: { module: T } | undefined;
+  let loading: Promise<T> | undefined;
   return () =>
-    loaded
-      ? Promise.resolve(loaded.module)
-      : load().then((module) => {
-          loaded = { module };
-          return module;
-        });
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
 
 export const loadDateDialog = kept(() => import("../dialogs/birthday/date_dialog"));
