@@ -26,15 +26,20 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>host test</title>
     seen.trusted = seen.trusted && event.isTrusted;
   });
   document.getElementById("field").addEventListener("keydown", function (event) { seen.keys.push(event.key); });
+  // The input stays in the document while its chooser is open, as the module's picker keeps
+  // it: a detached input held only by its own listeners may be collected before it hears back.
   document.getElementById("pick").addEventListener("click", function () {
     var input = document.createElement("input");
     input.type = "file";
+    input.hidden = true;
+    document.body.appendChild(input);
     input.addEventListener("change", function () {
       var file = input.files[0];
       seen.files.push(file ? file.name + ":" + file.size : "none");
+      input.remove();
     });
-    input.addEventListener("cancel", function () { seen.files.push("cancelled"); });
-    input.showPicker();
+    input.addEventListener("cancel", function () { seen.files.push("cancelled"); input.remove(); });
+    try { input.showPicker(); } catch (error) { seen.files.push("refused: " + error); }
   });
   window.callHost = function (message) {
     return window.webkit.messageHandlers.HostBridge.postMessage(message).then(
@@ -243,15 +248,21 @@ test("taps and keys arrive as a person's input", async () => {
 });
 
 test("answers a file chooser with the armed file, and cancels one that is not armed", async () => {
+  let files: string[] = [];
+  const filesReach = (count: number) => async () => {
+    files = await driver.evaluate<string[]>("seen.files");
+    return files.length === count ? true : null;
+  };
   await driver.armFileChooser(TURNED_PORTRAIT);
   await driver.tap("#pick");
-  await pollUntil(async () => ((await driver.evaluate<string[]>("seen.files")).length === 1 ? true : null), {
-    what: () => "the picked file to reach the page",
+  await pollUntil(filesReach(1), {
+    what: () =>
+      `the picked file to reach the page (it saw ${JSON.stringify(files)}, errors ${JSON.stringify(driver.pageErrors())})`,
   });
   expect(await driver.evaluate("seen.files[0]")).toMatch(/^portrait-exif-6\.jpg:\d+$/);
   await driver.tap("#pick");
-  await pollUntil(async () => ((await driver.evaluate<string[]>("seen.files")).length === 2 ? true : null), {
-    what: () => "the unarmed chooser to be cancelled",
+  await pollUntil(filesReach(2), {
+    what: () => `the unarmed chooser to be cancelled (it saw ${JSON.stringify(files)})`,
   });
   expect(await driver.evaluate("seen.files[1]")).toBe("cancelled");
 });
