@@ -51,11 +51,19 @@ async function snapshotFloor(page: Page, url: string, pageHtml: string): Promise
 // console line. A plain script text, so that no build helper leaks into the page; a console line,
 // because evaluating anything in the page while it starts would have the driver put its own
 // helper script into it, on the page's main thread, in the middle of the start-up measured.
+// The time is taken in a task of the highest priority right after that frame's animation frame
+// callbacks, so it is the end of the frame's own work: a timer would run only after the tasks
+// the page had queued before it (the module's next render among them), and count those too.
+// Engines without prioritised tasks (Chromium 83) take a timer.
 const PAINTED = "__painted:";
 const watchForPaint = (text: string): string => `
   (() => {
     const seen = () => ((document.body && document.body.textContent) || "").includes(${JSON.stringify(text)});
-    const done = () => requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(PAINTED)} + performance.now()), 0));
+    const report = () => console.log(${JSON.stringify(PAINTED)} + performance.now());
+    const afterFrame = window.scheduler && scheduler.postTask
+      ? () => scheduler.postTask(report, { priority: "user-blocking" })
+      : () => setTimeout(report, 0);
+    const done = () => requestAnimationFrame(afterFrame);
     const observer = new MutationObserver(() => {
       if (seen()) { observer.disconnect(); done(); }
     });

@@ -1,28 +1,53 @@
 // With boot data the page draws the screen itself while the module's script is still on its way
-// (the boot screen), and the script's screen then takes its place. Both must look the same: every
+// (the boot screen), and the script's screen then takes its place. Through the bridge, the script
+// has the page draw the same screen when the record comes at once. Both must look the same: every
 // part in the same place, the same texts; the boot screen takes no taps and runs nothing it is given.
 import { expect, test, type Page, type Route } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { GET_DATA } from "./screen_helpers";
 
 type Box = { testId: string; x: number; y: number; width: number; height: number; text: string };
 
-/** Where each part with a test id is and what it says, inside `scope`. */
+/** Where each part with a test id is and what it says, inside `root` (runs in the page). */
+function partsIn(root: Element | null): Box[] {
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>("[data-testid]")].map((element) => {
+    const rect = element.getBoundingClientRect();
+    return {
+      testId: element.dataset.testid!,
+      x: rect.x,
+      y: rect.y,
+      width: rect.width,
+      height: rect.height,
+      text: element.innerText,
+    };
+  });
+}
+
+interface Measuring {
+  __partsIn: typeof partsIn;
+}
+
+// The page gets the measure before anything of its own runs, so the boot screen can be measured
+// the moment it is drawn.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript({ content: `window.__partsIn = ${partsIn.toString()};` });
+});
+
 const parts = (page: Page, scope: string): Promise<Box[]> =>
-  page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (!root) return [];
-    return [...root.querySelectorAll<HTMLElement>("[data-testid]")].map((element) => {
-      const rect = element.getBoundingClientRect();
-      return {
-        testId: element.dataset.testid!,
-        x: rect.x,
-        y: rect.y,
-        width: rect.width,
-        height: rect.height,
-        text: element.innerText,
-      };
-    });
-  }, scope);
+  page.evaluate((selector) => (window as unknown as Measuring).__partsIn(document.querySelector(selector)), scope);
+
+/** Every part of the built screen where the boot screen had it, with the same text. */
+function expectSameParts(drawn: Box[], built: Box[]): void {
+  for (const part of drawn) {
+    const same = built.find((candidate) => candidate.testId === part.testId);
+    expect(same, part.testId).toBeDefined();
+    expect(same!.text, part.testId).toBe(part.text);
+    for (const key of ["x", "y", "width", "height"] as const) {
+      expect(Math.abs(same![key] - part[key]), `${part.testId} ${key}`).toBeLessThanOrEqual(1);
+    }
+  }
+}
 
 /** Holds the module's entry script until released. */
 async function holdEntry(page: Page): Promise<() => void> {
@@ -90,15 +115,7 @@ for (const [label, record, name] of RECORDS) {
     release();
     await expect(bootScreen).toHaveCount(0);
     await expect(page.getByTestId("name-value")).toHaveText(name);
-    const built = await parts(page, "#root");
-    for (const part of drawn) {
-      const same = built.find((candidate) => candidate.testId === part.testId);
-      expect(same, part.testId).toBeDefined();
-      expect(same!.text, part.testId).toBe(part.text);
-      for (const key of ["x", "y", "width", "height"] as const) {
-        expect(Math.abs(same![key] - part[key]), `${part.testId} ${key}`).toBeLessThanOrEqual(1);
-      }
-    }
+    expectSameParts(drawn, await parts(page, "#root"));
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
     // The script's screen answers taps.
@@ -121,4 +138,78 @@ test("boot data that does not read draws nothing: the screen comes through the b
   await expect(page.locator("#root")).toBeEmpty();
   release();
   await expect(page.getByTestId("name-value")).toHaveText("Bridge");
+});
+
+interface SeenBootScreen {
+  inert: boolean;
+  hidden: string | null;
+  /** Whether the module's screen was in the root beside it. */
+  besideScreen: boolean;
+  parts: Box[];
+}
+
+/** Keeps, as it is drawn, the first boot screen the page shows (its parts measured at once). */
+async function watchBootScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as Measuring & { __bootScreen?: SeenBootScreen };
+    const observer = new MutationObserver(() => {
+      const screen = document.querySelector("[data-boot-screen]");
+      if (!screen || scope.__bootScreen) return;
+      scope.__bootScreen = {
+        inert: screen.hasAttribute("inert"),
+        hidden: screen.getAttribute("aria-hidden"),
+        besideScreen: !!document.querySelector("#root > :not([data-boot-screen])"),
+        parts: scope.__partsIn(screen),
+      };
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+const seenBootScreen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bootScreen?: SeenBootScreen }).__bootScreen ?? null);
+
+test("through the bridge, a record that comes at once is drawn by the page first, and the script's screen takes its place unchanged", async ({
+  page,
+}) => {
+  const record = {
+    SP_STUDENT_NAME: "Amy",
+    SP_STUDENT_SEX: 1,
+    SP_STUDENT_BIRTHDAY: "2016-05-21",
+    SP_STUDENT_LEVEL: "A2",
+  };
+  await installFakeHost(page, { record: JSON.stringify(record) });
+  await watchBootScreen(page);
+  await page.goto(moduleUrl());
+  await expect(page.getByTestId("name-value")).toHaveText("Amy");
+  await expect(page.locator("[data-boot-screen]")).toHaveCount(0);
+
+  const seen = await seenBootScreen(page);
+  expect(seen).toMatchObject({ inert: true, hidden: "true", besideScreen: false });
+  expect(seen!.parts.find((part) => part.testId === "name-value")?.text).toBe("Amy");
+  expectSameParts(seen!.parts, await parts(page, "#root"));
+  // The screen took over the read: the host was asked for the record once.
+  const asked = await page.evaluate(() =>
+    (window as unknown as { __hostCalls: Array<{ method: string }> }).__hostCalls.filter((c) => c.method === "getData"),
+  );
+  expect(asked).toHaveLength(1);
+});
+
+test.describe("through the bridge, nothing is drawn before the script's screen", () => {
+  const cases: Array<[string, Parameters<typeof installFakeHost>[1]]> = [
+    ["when the record is slow", { record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }), delays: { [GET_DATA]: 300 } }],
+    ["when the record does not read", { record: "{Amy" }],
+    ["when the host has no record", { record: null }],
+  ];
+  for (const [label, host] of cases) {
+    test(label, async ({ page }) => {
+      await installFakeHost(page, host);
+      await watchBootScreen(page);
+      await page.goto(moduleUrl());
+      await expect(page.getByTestId("home-page")).toBeVisible();
+      if (host?.delays) await expect(page.getByTestId("name-value")).toHaveText("Amy");
+      expect(await seenBootScreen(page)).toBeNull();
+    });
+  }
 });

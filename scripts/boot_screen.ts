@@ -5,6 +5,7 @@ import { build, createServer, type Plugin, type ResolvedConfig } from "vite";
 import type { BootScreenTemplates } from "../src/app/boot_screen_paint.ts";
 import { withCompileHint } from "./compile_hints.ts";
 import { floorTargets } from "./support_floor.ts";
+import { BOOT_SCREEN_GLOBAL } from "../src/app/boot_screen_names.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -51,7 +52,7 @@ async function bundlePainter(config: ResolvedConfig, templates: BootScreenTempla
       // Runs on every engine, the floor's too, before any polyfill.
       target: floorTargets(),
       minify: true,
-      lib: { entry: "src/app/boot_screen_entry.ts", formats: ["iife"], name: "usercenterBootScreen" },
+      lib: { entry: "src/app/boot_screen_entry.ts", formats: ["iife"], name: BOOT_SCREEN_GLOBAL },
     },
   });
   const results = Array.isArray(output) ? output : [output];

@@ -1,4 +1,20 @@
-// The boot screen's mark, which the page's gate script looks for too (it is built with the page).
+// The boot screen's names, which the page's gate script and the module's script look for too (the
+// boot screen's script is built with the page, apart from the module).
 
 /** The element that holds a boot screen on show. */
 export const BOOT_SCREEN_ATTRIBUTE = "data-boot-screen";
+
+/** The global under which the page's boot screen script leaves what the module's script may call. */
+export const BOOT_SCREEN_GLOBAL = "usercenterBootScreen";
+
+export interface BootScreenScript {
+  /** Draws the screen for a getData answer into the empty root; true when it did. */
+  paintRecord(answer: unknown): boolean;
+}
+
+declare global {
+  interface Window {
+    // A page without the boot screen's script (the dev server's) has none.
+    usercenterBootScreen?: Partial<BootScreenScript>;
+  }
+}

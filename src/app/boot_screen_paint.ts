@@ -1,7 +1,8 @@
-// The screen drawn from boot data while the module's script is still on its way: the page's own
-// markup, made at build time from the screen's components, with the record's values put in. It
-// is what the screen shows for the same record, inert until the script has built the real one,
-// which takes its place after the boot screen's first frame. Without boot data or with any that does not read, nothing is
+// The screen drawn before the module's script has built its own: the page's own markup, made at
+// build time from the screen's components, with the record's values put in. It is drawn from boot
+// data while the script is still on its way, or for the module's script from a record the bridge
+// answered at once. It is what the screen shows for the same record, inert until the script has
+// built the real one, which takes its place a frame later. Without a record that reads, nothing is
 // drawn and start-up goes on as without it.
 import { readBootData } from "../platform/bridge/boot_data";
 import { BOOT_SCREEN_ATTRIBUTE } from "./boot_screen_names";
@@ -36,7 +37,12 @@ export function bootScreenHtml(templates: BootScreenTemplates, bootValue: unknow
   const boot = readBootData(bootValue);
   // Only a start-up that needs the bridge for nothing it shows: preferences and a record.
   if (!boot.preferences || typeof boot.record !== "string") return undefined;
-  const reading = readSharedRecord(boot.record);
+  return recordScreenHtml(templates, boot.record);
+}
+
+/** The markup for a getData answer, or undefined when it does not read as a record. */
+export function recordScreenHtml(templates: BootScreenTemplates, answer: unknown): string | undefined {
+  const reading = readSharedRecord(answer);
   if (!reading.ok) return undefined;
   const record = reading.record;
   const level = levelDisplay(record.level);
@@ -59,12 +65,21 @@ export function bootScreenHtml(templates: BootScreenTemplates, bootValue: unknow
 
 const SLOT_PATTERN = / title="\uE000(\w+)\uE001"|\uE000(\w+)\uE001/g;
 
+function draw(root: Element | null, html: () => string | undefined): boolean {
+  if (!root || root.firstChild) return false;
+  const markup = html();
+  if (markup === undefined) return false;
+  // Inert: nothing in it answers a tap until the script's screen has taken its place.
+  root.innerHTML = `<div ${BOOT_SCREEN_ATTRIBUTE}="" inert="" aria-hidden="true" style="display:contents">${markup}</div>`;
+  return true;
+}
+
 /** Draws the boot screen into the empty root; true when it did. */
 export function paintBootScreen(root: Element | null, templates: BootScreenTemplates, bootValue: unknown): boolean {
-  if (!root || root.firstChild) return false;
-  const html = bootScreenHtml(templates, bootValue);
-  if (html === undefined) return false;
-  // Inert: nothing in it answers a tap until the script's screen has taken its place.
-  root.innerHTML = `<div ${BOOT_SCREEN_ATTRIBUTE}="" inert="" aria-hidden="true" style="display:contents">${html}</div>`;
-  return true;
+  return draw(root, () => bootScreenHtml(templates, bootValue));
+}
+
+/** Draws the same screen for a record the bridge answered, into the empty root; true when it did. */
+export function paintRecordScreen(root: Element | null, templates: BootScreenTemplates, answer: unknown): boolean {
+  return draw(root, () => recordScreenHtml(templates, answer));
 }

@@ -1,6 +1,7 @@
 // The profile state against the real host bridge, with a scripted host standing in for the app.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MyHomePageState } from "./my_home_page_state";
+import { startFirstRecordRead } from "./first_record_read";
 import { onDebugLine } from "../platform/debug_console";
 import { hostBridge } from "../platform/bridge/host_bridge";
 
@@ -109,6 +110,46 @@ describe("getSharedText", () => {
     state.initState();
     await new Promise<void>((resolve) => state.subscribe(resolve));
     expect(calls.filter((call) => call.method === "getData")).toHaveLength(1);
+  });
+});
+
+describe("the read start-up began", () => {
+  const amy = { ok: true, result: JSON.stringify({ SP_STUDENT_NAME: "Amy" }) } as const;
+
+  it("is taken by the first state only: applied at once when answered, the next state asks afresh", async () => {
+    replies.getData = amy;
+    await startFirstRecordRead();
+    const first = new MyHomePageState();
+    first.initState();
+    expect(MyHomePageState.shared.name).toBe("Amy");
+    expect(calls.filter((call) => call.method === "getData")).toHaveLength(1);
+
+    replies.getData = { ok: true, result: JSON.stringify({ SP_STUDENT_NAME: "Ben" }) };
+    const second = new MyHomePageState();
+    second.initState();
+    await new Promise<void>((resolve) => second.subscribe(resolve));
+    expect(MyHomePageState.shared.name).toBe("Ben");
+    expect(calls.filter((call) => call.method === "getData")).toHaveLength(2);
+  });
+
+  it("is applied when its answer comes, if the state starts before it", async () => {
+    replies.getData = amy;
+    void startFirstRecordRead();
+    const state = new MyHomePageState();
+    state.initState();
+    expect(MyHomePageState.shared.name).toBe("");
+    await new Promise<void>((resolve) => state.subscribe(resolve));
+    expect(MyHomePageState.shared.name).toBe("Amy");
+    expect(calls.filter((call) => call.method === "getData")).toHaveLength(1);
+  });
+
+  it("keeps every value when it failed, and says so on the debug console", async () => {
+    await startFirstRecordRead();
+    const state = withLocalChanges();
+    const before = snapshot(state);
+    state.initState();
+    expect(snapshot(state)).toEqual(before);
+    expect(debugLines.some((line) => /getData failed/.test(line))).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
 import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./deferred_loaders";
 import { ProfileStore } from "./data/profile_store";
+import { readHostRecord, takeFirstRecordRead, type RecordAnswer } from "./first_record_read";
 import { readSharedRecord, type ProfileRecord } from "./shared_record";
 import { debugPrint } from "../platform/debug_console";
 import { bootData } from "../platform/bridge/boot_data";
@@ -21,13 +22,17 @@ export class MyHomePageState extends ProfileStore {
 
   /**
    * Takes the record the host put into the page, before the first frame; without a usable one,
-   * starts fetching the host's record without waiting for it (once per state).
+   * starts fetching the host's record without waiting for it (once per state). A read that start-up
+   * began is taken over, and applied at once when its answer is already there.
    */
   initState(): void {
     if (this.started) return;
     this.started = true;
     if (this.takeBootRecord()) return;
-    void this.getSharedText();
+    const read = takeFirstRecordRead();
+    if (read?.settled) this.applyAnswer(read.settled);
+    else if (read) void read.answer.then((answer) => this.applyAnswer(answer));
+    else void this.getSharedText();
   }
 
   /** Applies the boot data's record; false when it has none that reads, so the host is asked. */
@@ -47,14 +52,16 @@ export class MyHomePageState extends ProfileStore {
 
   /** Fetches the shared profile record and applies all six values in one update. */
   async getSharedText(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await USERCENTER_CHANNEL.invokeMethod("getData");
-    } catch (error) {
+    this.applyAnswer(await readHostRecord().answer);
+  }
+
+  private applyAnswer(outcome: RecordAnswer): void {
+    if (!outcome.ok) {
       // No handler or a host failure: keep the current values, the user sees nothing.
-      debugPrint(`getData failed: ${describe(error)}`);
+      debugPrint(`getData failed: ${describe(outcome.error)}`);
       return;
     }
+    const answer = outcome.value;
     if (answer === null || answer === undefined) return;
     const reading = readSharedRecord(answer);
     if (!reading.ok) {
