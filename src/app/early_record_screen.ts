@@ -18,7 +18,19 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   });
 }
 
-const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** A view that is not on show draws no frames: the screen is then built without waiting for one. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
 
 /** Call once the preference store has answered, before the screen is built. */
 export async function drawRecordEarly(): Promise<void> {
