@@ -6,7 +6,7 @@ import { bootData } from "../platform/bridge/boot_data";
 import { startFirstRecordRead } from "../profile/first_record_read";
 
 /** How long the first frame may wait for the record; a slower host gets the screen without it. */
-export const RECORD_WAIT_MS = 16;
+const RECORD_WAIT_MS = 16;
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   return new Promise((resolve) => {
