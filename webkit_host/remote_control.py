@@ -41,7 +41,10 @@ if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
 }
 const hit = document.elementFromPoint(x, y);
 if (!hit || !(hit === element || element.contains(hit))) {
-  return { state: "covered by " + (hit ? hit.tagName.toLowerCase() + (hit.id ? "#" + hit.id : "") : "nothing") };
+  const name = (node) => node.tagName.toLowerCase() + (node.id ? "#" + node.id : "") +
+    (typeof node.className === "string" && node.className ? "." + node.className.trim().split(/\s+/).join(".") : "") +
+    (node.dataset && node.dataset.testid ? '[data-testid="' + node.dataset.testid + '"]' : "");
+  return { state: "covered by " + (hit ? name(hit) + (hit.parentElement ? " in " + name(hit.parentElement) : "") : "nothing") };
 }
 return { state: "ready", x, y, seen: window.hostInputSeen.mouseup };
 """
