@@ -2,9 +2,10 @@
 // (the boot screen), and the script's screen then takes its place. Through the bridge, the script
 // has the page draw the same screen when the record comes at once. Both must look the same: every
 // part in the same place, the same texts; the boot screen takes no taps and runs nothing it is given.
-import { expect, test, type Page, type Route } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { GET_DATA } from "./screen_helpers";
+import { holdEntry } from "./support/hold_entry";
 
 type Box = { testId: string; x: number; y: number; width: number; height: number; text: string };
 
@@ -47,20 +48,6 @@ function expectSameParts(drawn: Box[], built: Box[]): void {
       expect(Math.abs(same![key] - part[key]), `${part.testId} ${key}`).toBeLessThanOrEqual(1);
     }
   }
-}
-
-/** Holds the module's entry script until released. */
-async function holdEntry(page: Page): Promise<() => void> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => {
-    if (released || route.request().url().includes("-legacy")) return route.continue();
-    held.push(route);
-  });
-  return () => {
-    released = true;
-    for (const route of held) void route.continue();
-  };
 }
 
 const RECORDS: Array<[string, Record<string, unknown>, string]> = [

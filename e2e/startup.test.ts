@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { hostCalls, hostEvents, installFakeHost, moduleUrl, setFakeHostOptions } from "./support/fake_host";
+import { moduleStarted, watchModuleStart } from "./support/module_start";
 
 const PREFS = "usercenter.platform/getPreferences";
 const ERROR_TEXT = "加载失败，请稍后重试";
@@ -14,6 +15,8 @@ function consoleLines(page: Page): string[] {
 const START = new Date("2026-03-02T09:00:00").getTime();
 /** About when a spinner shows while the preference store has not answered. */
 const SPINNER_AFTER_MS = 300;
+/** Past the page's own wait for the host's first answers, after which the module's script starts. */
+const PAGE_WAIT_MS = 100;
 
 /** The page carries the profile screen's background: its colour and its picture, which loads. */
 async function expectScreenBackground(page: Page): Promise<void> {
@@ -39,10 +42,13 @@ for (const shape of ["android", "ios"] as const) {
       delays: { [PREFS]: 4_000 },
       record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }),
     });
+    await watchModuleStart(page);
     await page.goto(moduleUrl());
     await expect.poll(() => hostEvents(page)).toEqual([`call ${PREFS}`]);
     // The screen itself waits for the store; its background is there from the start.
     await expectScreenBackground(page);
+    await page.clock.runFor(PAGE_WAIT_MS);
+    await expect.poll(() => moduleStarted(page)).toBe(true);
     await expect(page.getByTestId("home-page")).toHaveCount(0);
     await page.clock.runFor(SPINNER_AFTER_MS - 50);
     await expect(page.getByRole("progressbar")).toHaveCount(0);
@@ -51,7 +57,7 @@ for (const shape of ["android", "ios"] as const) {
     await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
     await expect(page.getByTestId("home-page")).toHaveCount(0);
 
-    await page.clock.runFor(4_000 - SPINNER_AFTER_MS);
+    await page.clock.runFor(4_000 - SPINNER_AFTER_MS - PAGE_WAIT_MS);
     await page.clock.resume();
     await expect(page.getByText("Amy")).toBeVisible();
     await expect(page.getByRole("progressbar")).toHaveCount(0);

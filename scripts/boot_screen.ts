@@ -6,8 +6,14 @@ import type { BootScreenTemplates } from "../src/app/boot_screen_paint.ts";
 import { withCompileHint } from "./compile_hints.ts";
 import { floorTargets } from "./support_floor.ts";
 import { BOOT_SCREEN_GLOBAL } from "../src/app/boot_screen_names.ts";
+import { BOOT_DATA_GLOBAL } from "../src/platform/bridge/boot_data_global.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+// After the head's charset and title, which must come first.
+const AFTER_TITLE = "</title>";
+
+// A script ending the text early would end the inline script.
+const inlineScript = (code: string) => `<script>${code.replace(/<\/script/gi, "<\\/script")}</script>`;
 
 // The server renders under a base of its own, which then becomes the page's.
 const RENDER_BASE = "/__boot_screen_base__/";
@@ -40,19 +46,25 @@ async function renderTemplates(config: ResolvedConfig): Promise<BootScreenTempla
   }
 }
 
-async function bundlePainter(config: ResolvedConfig, templates: BootScreenTemplates): Promise<string> {
+/** One of the page's inline scripts, as a plain script that leaves its exports under `name`. */
+async function bundleInline(
+  config: ResolvedConfig,
+  entry: string,
+  name: string,
+  define: Record<string, string> = {},
+): Promise<string> {
   const output = await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     logLevel: "error",
-    define: { __BOOT_SCREEN_TEMPLATES__: JSON.stringify(templates) },
+    define,
     build: {
       write: false,
       // Runs on every engine, the floor's too, before any polyfill.
       target: floorTargets(),
       minify: true,
-      lib: { entry: "src/app/boot_screen_entry.ts", formats: ["iife"], name: BOOT_SCREEN_GLOBAL },
+      lib: { entry, formats: ["iife"], name },
     },
   });
   const results = Array.isArray(output) ? output : [output];
@@ -62,7 +74,7 @@ async function bundlePainter(config: ResolvedConfig, templates: BootScreenTempla
       if (chunk) return chunk.code.trim();
     }
   }
-  throw new Error("boot screen: the painter was not built");
+  throw new Error(`boot screen: ${entry} was not built`);
 }
 
 export function bootScreen(): Plugin {
@@ -80,11 +92,21 @@ export function bootScreen(): Plugin {
         // pages built with this configuration (the benchmarks') draw no screen.
         if (chunk?.fileName.includes("-legacy") || !path.endsWith("/index.html")) return html;
         if (!html.includes(ROOT_ELEMENT)) throw new Error("boot screen: the page has no empty root");
-        const painter = await bundlePainter(config, await renderTemplates(config));
-        // A script ending the text early would end the inline script.
-        // Every function of it runs at once: compiled whole, as the entry is.
-        const inline = withCompileHint(painter.replace(/<\/script/gi, "<\\/script"));
-        return html.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    <script>${inline}</script>`);
+        if (!html.includes(AFTER_TITLE)) throw new Error("boot screen: the page has no title");
+        const templates = JSON.stringify(await renderTemplates(config));
+        // Every function of the painter runs at once: compiled whole, as the entry is. The early
+        // calls' script is left to compile as it runs, as most of it does not run with boot data.
+        const painter = await bundleInline(config, "src/app/boot_screen_entry.ts", BOOT_SCREEN_GLOBAL, {
+          __BOOT_SCREEN_TEMPLATES__: templates,
+        });
+        // Before the head's style sheet and preloads: its calls are on their way while those load.
+        // With boot data it has nothing to do and is not even run: a page that runs a script here
+        // has its parser pause after it, and the boot screen comes a frame later.
+        const earlyCalls = await bundleInline(config, "src/app/early_calls_entry.ts", "usercenterEarlyCallsScript");
+        const guardedEarlyCalls = `if(window.${BOOT_DATA_GLOBAL}===undefined){${earlyCalls}}`;
+        return html
+          .replace(AFTER_TITLE, `${AFTER_TITLE}\n    ${inlineScript(guardedEarlyCalls)}`)
+          .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${inlineScript(withCompileHint(painter))}`);
       },
     },
   };

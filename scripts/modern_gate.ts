@@ -11,7 +11,7 @@
 // throws without import.meta.resolve. Behind the gate no such engine gets there, and the extra
 // module costs every new engine start-up time, so the gate takes it out again.
 import type { Plugin } from "vite";
-import { BOOT_SCREEN_ATTRIBUTE } from "../src/app/boot_screen_names.ts";
+import { BOOT_SCREEN_GLOBAL } from "../src/app/boot_screen_names.ts";
 
 const MODERN_ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 // plugin-legacy's detection and fallback scripts, replaced by the gate.
@@ -40,10 +40,11 @@ export function gateScript(modernEntry: string): string {
     'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",g);else g()';
   const gate = `if(${MODERN_TEST}){${modern}}` + `else if("noModule"in d.createElement("script")){${legacy}}`;
   // Under a boot screen the gate waits for the boot screen's first frame: nothing of the gate or
-  // of the entry comes before that frame, and the module's screen takes its place after it.
+  // of the entry comes before that frame, and the module's screen takes its place after it. A page
+  // without the boot screen's script (or an engine it failed on) starts at once.
   return (
     `<script>(function(d){var go=function(){${gate}};` +
-    `if(d.querySelector("[${BOOT_SCREEN_ATTRIBUTE}]"))requestAnimationFrame(function(){setTimeout(go)});else go()` +
+    `var b=window.${BOOT_SCREEN_GLOBAL};if(b&&typeof b.startModule=="function")b.startModule(go);else go()` +
     "})(document)</script>"
   );
 }

@@ -14,6 +14,8 @@ export interface FakeHostOptions {
   failing?: string[];
   /** Methods that are received but never answered. */
   never?: string[];
+  /** Methods that are answered only once the test releases them (releaseHeldAnswers). */
+  held?: string[];
   /** Milliseconds before a method answers. */
   delays?: Record<string, number>;
 }
@@ -29,6 +31,7 @@ interface FakeHostWindow {
   /** "call channel/method" and "answer channel/method" in the order they happened. */
   __hostEvents: string[];
   __fakeHostOptions: FakeHostOptions;
+  __heldAnswers: Array<() => void>;
 }
 
 /**
@@ -43,6 +46,7 @@ export function fakeHostInPage(initial: FakeHostOptions): void {
   scope.__hostCalls = calls;
   scope.__hostEvents = events;
   scope.__fakeHostOptions = initial;
+  scope.__heldAnswers = [];
   const listed = (list: string[] | undefined, key: string): boolean => !!list && list.indexOf(key) >= 0;
   const answerFor = (opts: FakeHostOptions, channel: string, method: string): unknown => {
     if (channel === "com.zembra.login.Usercenter" && method === "getData") {
@@ -65,8 +69,9 @@ export function fakeHostInPage(initial: FakeHostOptions): void {
     const opts = scope.__fakeHostOptions;
     if (listed(opts.never, key)) return new Promise(() => {});
     const delay = (opts.delays && opts.delays[key]) || 0;
-    return new Promise((resolve) =>
-      setTimeout(() => {
+    const held = listed(opts.held, key);
+    return new Promise((resolve) => {
+      const answer = () => {
         const result = answerFor(opts, call.channel, call.method);
         events.push(`answer ${key}`);
         if (listed(opts.missing, key) || result === undefined) {
@@ -76,8 +81,10 @@ export function fakeHostInPage(initial: FakeHostOptions): void {
         } else {
           resolve(JSON.stringify({ v: 1, id: call.id, ok: true, result }));
         }
-      }, delay),
-    );
+      };
+      if (held) scope.__heldAnswers.push(answer);
+      else setTimeout(answer, delay);
+    });
   };
   if (initial.shape === "ios") {
     (window as unknown as { webkit: unknown }).webkit = {
@@ -120,6 +127,14 @@ export async function setFakeHostOptions(page: Page, change: Partial<FakeHostOpt
     const scope = window as unknown as FakeHostWindow;
     scope.__fakeHostOptions = { ...scope.__fakeHostOptions, ...c };
   }, change);
+}
+
+/** Answers the calls held so far (FakeHostOptions.held). */
+export async function releaseHeldAnswers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as unknown as FakeHostWindow;
+    for (const answer of scope.__heldAnswers.splice(0)) answer();
+  });
 }
 
 export function moduleUrl(): string {

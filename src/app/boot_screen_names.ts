@@ -10,6 +10,8 @@ export const BOOT_SCREEN_GLOBAL = "usercenterBootScreen";
 export interface BootScreenScript {
   /** Draws the screen for a getData answer into the empty root; true when it did. */
   paintRecord(answer: unknown): boolean;
+  /** Runs `start` (the module's script) once the boot screen's first frame is on show, or at once without one. */
+  startModule(start: () => void): void;
 }
 
 declare global {

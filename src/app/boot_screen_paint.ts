@@ -1,9 +1,9 @@
 // The screen drawn before the module's script has built its own: the page's own markup, made at
 // build time from the screen's components, with the record's values put in. It is drawn from boot
-// data while the script is still on its way, or for the module's script from a record the bridge
-// answered at once. It is what the screen shows for the same record, inert until the script has
-// built the real one, which takes its place a frame later. Without a record that reads, nothing is
-// drawn and start-up goes on as without it.
+// data while the script is still on its way, from the record the page's head script asked the host
+// for, or for the module's script from a record the bridge answered at once. It is what the screen
+// shows for the same record, inert until the script has built the real one, which takes its place
+// a frame later. Without a record that reads, nothing is drawn and start-up goes on as without it.
 import { readBootData } from "../platform/bridge/boot_data";
 import { BOOT_SCREEN_ATTRIBUTE } from "./boot_screen_names";
 import { readSharedRecord } from "../profile/shared_record";

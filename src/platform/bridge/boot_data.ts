@@ -6,8 +6,10 @@
 // unreadable. The token pair is never taken from it; requests read the tokens through the bridge.
 
 import { debugPrint } from "../debug_console";
+import { BOOT_DATA_GLOBAL } from "./boot_data_global";
 
-export const BOOT_DATA_GLOBAL = "usercenterBootData";
+export { BOOT_DATA_GLOBAL };
+
 export const BOOT_DATA_VERSION = 1;
 
 /** Preference keys that boot data cannot supply: requests read them through the bridge. */
@@ -20,12 +22,6 @@ export interface BootData {
   record?: string | null;
   /** The getPlatformInfo answer. */
   platform?: Record<string, unknown>;
-}
-
-declare global {
-  interface Window {
-    usercenterBootData?: unknown;
-  }
 }
 
 const isMap = (value: unknown): value is Record<string, unknown> =>

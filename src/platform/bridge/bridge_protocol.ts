@@ -27,6 +27,18 @@ export interface BridgeEvent {
 
 export const NOT_IMPLEMENTED = "notImplemented";
 
+/**
+ * Call ids for one client: a random prefix of its own and a counter, so that an answer meant for
+ * another page (one before a reload) or another client in the page never matches.
+ */
+export function callIdSource(): () => string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  const prefix = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  let counter = 0;
+  return () => `${prefix}-${++counter}`;
+}
+
 export function encodeCall(call: BridgeCall): string {
   return JSON.stringify(call);
 }

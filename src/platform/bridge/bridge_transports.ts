@@ -1,46 +1,9 @@
-// The three ways a page can reach its host. Answers that arrive on their own go to `receive`.
+// Picks how the page reaches its host: the native host in the main frame, the dev host in a frame.
+// Answers that arrive on their own go to `receive`.
 
 import { devHostOrigin } from "../settings";
-
-export type TransportKind = "android" | "ios" | "dev-host";
-
-export interface BridgeTransport {
-  readonly kind: TransportKind;
-  /**
-   * Sends one call text. A transport whose host replies to each message directly (iOS) returns
-   * that reply; the others answer later through `receive`.
-   */
-  send(text: string): Promise<unknown> | void;
-  /** Sends a one-way note; only the dev host takes them. */
-  readonly post?: (text: string) => void;
-}
-
-export type Receive = (text: unknown) => void;
-
-interface AndroidHostBridge {
-  postMessage(text: string): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
-}
-
-interface IosMessageHandler {
-  postMessage(text: string): Promise<unknown>;
-}
-
-declare global {
-  interface Window {
-    HostBridge?: AndroidHostBridge;
-    webkit?: { messageHandlers?: { HostBridge?: IosMessageHandler } };
-  }
-}
-
-function androidTransport(bridge: AndroidHostBridge, receive: Receive): BridgeTransport {
-  bridge.onmessage = (event) => receive(event?.data);
-  return { kind: "android", send: (text) => bridge.postMessage(text) };
-}
-
-function iosTransport(handler: IosMessageHandler): BridgeTransport {
-  return { kind: "ios", send: (text) => Promise.resolve(handler.postMessage(text)) };
-}
+import type { BridgeTransport, Receive } from "./bridge_transport";
+import { nativeTransport } from "./native_transports";
 
 function devHostTransport(hostOrigin: string, receive: Receive): BridgeTransport {
   const host = window.parent;
@@ -61,14 +24,7 @@ function usableOrigin(origin: string | null): origin is string {
 
 /** Picks the transport by what the page finds; null when there is no host to talk to. */
 export function pickTransport(receive: Receive): BridgeTransport | null {
-  if (window.top === window) {
-    // A native host injects its object into the main frame only; a frame never uses one.
-    const ios = window.webkit?.messageHandlers?.HostBridge;
-    if (ios && typeof ios.postMessage === "function") return iosTransport(ios);
-    const android = window.HostBridge;
-    if (android && typeof android.postMessage === "function") return androidTransport(android, receive);
-    return null;
-  }
+  if (window.top === window) return nativeTransport(receive);
   // In a frame, the parent is the host only when the build names its origin.
   const origin = devHostOrigin();
   if (usableOrigin(origin)) return devHostTransport(origin, receive);

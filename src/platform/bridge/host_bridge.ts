@@ -1,8 +1,17 @@
 // Correlates calls and answers over whichever transport the page has.
 
 import { MissingHandlerError, PlatformError } from "./bridge_errors";
-import { decodeAnswer, encodeCall, encodeDebugLine, NOT_IMPLEMENTED, type BridgeAnswer } from "./bridge_protocol";
-import { pickTransport, type BridgeTransport, type Receive, type TransportKind } from "./bridge_transports";
+import {
+  callIdSource,
+  decodeAnswer,
+  encodeCall,
+  encodeDebugLine,
+  NOT_IMPLEMENTED,
+  type BridgeAnswer,
+} from "./bridge_protocol";
+import { takeEarlyCalls } from "./early_calls";
+import type { BridgeTransport, Receive, TransportKind } from "./bridge_transport";
+import { pickTransport } from "./bridge_transports";
 import { onDebugLine } from "../debug_console";
 
 /** How long a host call may take before it fails with code "timeout". */
@@ -16,10 +25,14 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function randomPrefix(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+/** A call the page made before the module ran, waiting to be taken over. */
+interface KeptCall {
+  readonly id: string;
+  readonly channel: string;
+  readonly method: string;
+  readonly sentAt: number;
+  readonly reply: Promise<unknown>;
+  answer(text: unknown): void;
 }
 
 function describe(error: unknown): string {
@@ -27,10 +40,10 @@ function describe(error: unknown): string {
 }
 
 class HostBridge {
-  // A fresh prefix per page, so an answer meant for the page before a reload never matches.
-  private readonly prefix = randomPrefix();
-  private counter = 0;
+  private readonly nextId = callIdSource();
   private readonly pending = new Map<string, Pending>();
+  /** Calls the page's head script made, by id, until a call of the module takes one over. */
+  private readonly early = new Map<string, KeptCall>();
   private transport: BridgeTransport | null | undefined;
 
   get transportKind(): TransportKind | null {
@@ -48,18 +61,25 @@ class HostBridge {
   call(channel: string, method: string, args: unknown, timeoutMs = HOST_CALL_TIMEOUT_MS): Promise<unknown> {
     const transport = this.ensureTransport();
     if (!transport) return Promise.reject(new MissingHandlerError(channel, method));
-    const id = `${this.prefix}-${++this.counter}`;
+    const early = args === null ? this.takeOver(channel, method) : undefined;
+    const id = early?.id ?? this.nextId();
+    // A call taken over has been on its way since the page sent it.
+    const timeLeft = early ? Math.max(0, timeoutMs - (performance.now() - early.sentAt)) : timeoutMs;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.fail(id, "timeout", `No answer within ${timeoutMs} ms`);
-      }, timeoutMs);
+      }, timeLeft);
       this.pending.set(id, { channel, method, resolve, reject, timer });
       let reply: Promise<unknown> | void;
-      try {
-        reply = transport.send(encodeCall({ v: 1, id, channel, method, args: args ?? null }));
-      } catch (error) {
-        this.fail(id, "send", describe(error));
-        return;
+      if (early) {
+        reply = early.reply;
+      } else {
+        try {
+          reply = transport.send(encodeCall({ v: 1, id, channel, method, args: args ?? null }));
+        } catch (error) {
+          this.fail(id, "send", describe(error));
+          return;
+        }
       }
       // A per-message reply answers this call only: one that names another id (or none) fails
       // this call as a bad answer and leaves the other call waiting for its own reply.
@@ -78,10 +98,39 @@ class HostBridge {
     if (this.transport === undefined) {
       const transport = pickTransport((text) => this.receive(text));
       this.transport = transport;
+      if (transport) this.keepEarlyCalls();
       const post = transport?.post;
       if (post) onDebugLine((line) => post(encodeDebugLine(line)));
     }
     return this.transport;
+  }
+
+  /**
+   * Takes the calls the page made before the module ran. From here on their answers reach this
+   * bridge (the host's answer slot is now the module's), and each waits for the module's first
+   * call of the same method, which then answers with it instead of asking the host again.
+   */
+  private keepEarlyCalls(): void {
+    for (const call of takeEarlyCalls()) {
+      let answer: (text: unknown) => void = () => {};
+      const reply = new Promise<unknown>((resolve, reject) => {
+        answer = resolve;
+        call.reply.then(resolve, reject);
+      });
+      // A call nobody takes over must not report an unhandled failure.
+      reply.catch(() => {});
+      this.early.set(call.id, { ...call, reply, answer });
+    }
+  }
+
+  private takeOver(channel: string, method: string): KeptCall | undefined {
+    for (const call of this.early.values()) {
+      if (call.channel === channel && call.method === method) {
+        this.early.delete(call.id);
+        return call;
+      }
+    }
+    return undefined;
   }
 
   private settle(id: string): Pending | undefined {
@@ -99,7 +148,9 @@ class HostBridge {
 
   private receive(text: unknown): void {
     const answer = decodeAnswer(text);
-    if (answer) this.deliver(answer);
+    if (!answer) return;
+    if (this.pending.has(answer.id)) this.deliver(answer);
+    else this.early.get(answer.id)?.answer(text);
   }
 
   private deliver(answer: BridgeAnswer): void {

@@ -1,0 +1,10 @@
+// The inline script at the top of the page's head: asks a native host for the store and the
+// record while the page is still loading, so that the answers are there when the parser reaches
+// the root (see platform/bridge/early_calls.ts).
+import { startEarlyCalls } from "../platform/bridge/early_calls";
+
+try {
+  startEarlyCalls();
+} catch {
+  // The module's script asks for them itself.
+}
