@@ -175,6 +175,10 @@ export async function runJourney(context: JourneyContext): Promise<void> {
   };
 
   await step("start-up shows the host's record", async () => {
+    // The page may draw the record before the module's script runs, inert: the journey goes on
+    // once the module's own screen (under its loading layout) has taken its place.
+    await waitForValue(driver, countOf('.loading-layout [data-testid="home-page"]'), 1, "the module's own screen");
+    await waitForValue(driver, countOf("[data-boot-screen]"), 0, "the screen the page drew before the module's");
     await waitForText(driver, "name-value", "student");
     await waitForText(driver, "sex-value", "女");
     await waitForText(driver, "birthday-value", "2016-03-10");
