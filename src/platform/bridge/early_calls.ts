@@ -1,7 +1,7 @@
-// The first two calls of a start-up through a native host, made by the page's boot screen script
-// while the page is still being parsed: the preference store, then (once it has answered) the
-// record. The module's script runs only once the page has been parsed; its bridge takes these
-// calls over instead of making them again, so the host sees the same calls in the same order.
+// The first two calls of a start-up through a native host, made by a script in the page's head
+// while the page is still loading: the preference store, then (once it has answered) the record.
+// The module's script runs later; its bridge takes these calls over instead of making them again,
+// so the host sees the same calls in the same order.
 import { BOOT_DATA_GLOBAL } from "./boot_data_global";
 import { callIdSource, decodeAnswer, encodeCall, NOT_IMPLEMENTED, type BridgeAnswer } from "./bridge_protocol";
 import { PLATFORM_CHANNEL_NAME, USERCENTER_CHANNEL_NAME } from "./host_calls";

@@ -9,7 +9,7 @@ import {
   NOT_IMPLEMENTED,
   type BridgeAnswer,
 } from "./bridge_protocol";
-import { takeEarlyCalls } from "./early_calls";
+import { takeEarlyCalls, type EarlyCall } from "./early_calls";
 import type { BridgeTransport, Receive, TransportKind } from "./bridge_transport";
 import { pickTransport } from "./bridge_transports";
 import { onDebugLine } from "../debug_console";
@@ -26,12 +26,8 @@ interface Pending {
 }
 
 /** A call the page made before the module ran, waiting to be taken over. */
-interface KeptCall {
-  readonly id: string;
-  readonly channel: string;
-  readonly method: string;
-  readonly sentAt: number;
-  readonly reply: Promise<unknown>;
+interface KeptCall extends EarlyCall {
+  /** Settles `reply` with an answer that reached this bridge after it took the call over. */
   answer(text: unknown): void;
 }
 
