@@ -3,7 +3,7 @@
 // has the page draw the same screen when the record comes at once. Both must look the same: every
 // part in the same place, the same texts; the boot screen takes no taps and runs nothing it is given.
 import { expect, test, type Page } from "@playwright/test";
-import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { installFakeHost, moduleUrl, releaseHeldAnswers } from "./support/fake_host";
 import { GET_DATA } from "./screen_helpers";
 import { holdEntry } from "./support/hold_entry";
 
@@ -185,7 +185,11 @@ test("through the bridge, a record that comes at once is drawn by the page first
 
 test.describe("through the bridge, nothing is drawn before the script's screen", () => {
   const cases: Array<[string, Parameters<typeof installFakeHost>[1]]> = [
-    ["when the record is slow", { record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }), delays: { [GET_DATA]: 300 } }],
+    // Held until the script's screen is up, however long the script takes to start.
+    [
+      "when the record comes after the script's screen",
+      { record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }), held: [GET_DATA] },
+    ],
     ["when the record does not read", { record: "{Amy" }],
     ["when the host has no record", { record: null }],
   ];
@@ -195,7 +199,10 @@ test.describe("through the bridge, nothing is drawn before the script's screen",
       await watchBootScreen(page);
       await page.goto(moduleUrl());
       await expect(page.getByTestId("home-page")).toBeVisible();
-      if (host?.delays) await expect(page.getByTestId("name-value")).toHaveText("Amy");
+      if (host?.held) {
+        await releaseHeldAnswers(page);
+        await expect(page.getByTestId("name-value")).toHaveText("Amy");
+      }
       expect(await seenBootScreen(page)).toBeNull();
     });
   }
