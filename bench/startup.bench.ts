@@ -1,7 +1,8 @@
 // Start-up: from navigation until the host record's values are painted, against the same page as
-// static HTML with the same stylesheet, images and texts and no script (the floor); through the
-// bridge and with boot data put into the page before the module's script; on today's Chromium
-// and, where it is installed (npm run fetch-engines), on Chromium 83.
+// static HTML with the same stylesheet, images and texts and no script of its own (the floor, in
+// a page with the same stand-in host as the module's); through the bridge and with boot data put
+// into the page before the module's script; on today's Chromium and, where it is installed (npm
+// run fetch-engines), on Chromium 83.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright";
@@ -143,7 +144,10 @@ async function measure(open: PageSource, moduleUrl: string, floorUrl: string): P
     bootTimes.push(await timeOnce(withBoot.page, moduleUrl));
     await withBoot.close();
 
+    // The floor gets the same stand-in host: a real host's bridge is native and costs a page
+    // nothing, but this one is a script, which the floor would otherwise be spared.
     const forFloor = await open();
+    await installFakeHost(forFloor.page, HOST_OPTIONS);
     floorTimes.push(await timeOnce(forFloor.page, floorUrl));
     await forFloor.close();
   }
