@@ -16,11 +16,14 @@ import {
   median,
   ms,
   ratio,
-  RUNS,
   throttledPage,
   VIEWPORT,
 } from "./support/browser.ts";
 import { buildAndServe } from "./support/module_build.ts";
+
+// A page load varies far more from run to run than a tap does: the median of twice as many runs
+// moves about 30 % less between runs of the bench.
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 31);
 
 const RECORD = {
   SP_STUDENT_NAME: "Amy",
