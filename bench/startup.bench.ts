@@ -21,8 +21,8 @@ import {
 } from "./support/browser.ts";
 import { buildAndServe } from "./support/module_build.ts";
 
-// A page load varies far more from run to run than a tap does: the median of twice as many runs
-// moves about 30 % less between runs of the bench.
+// A page load varies far more from run to run than a tap does: twice as many runs make its median
+// steadier.
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 31);
 
 const RECORD = {
