@@ -19,6 +19,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>host test</title>
 <button id="tap" style="top:40px">tap</button>
 <input id="field" style="top:140px" aria-label="field">
 <button id="pick" style="top:240px">pick</button>
+<button id="slow" style="top:340px">slow</button>
 <script>
   window.seen = { taps: 0, trusted: true, keys: [], files: [] };
   document.getElementById("tap").addEventListener("click", function (event) {
@@ -40,6 +41,15 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>host test</title>
     });
     input.addEventListener("cancel", function () { seen.files.push("cancelled"); input.remove(); });
     try { input.showPicker(); } catch (error) { seen.files.push("refused: " + error); }
+  });
+  // A page still busy with the press when the release comes: its click must still carry the
+  // user activation that a chooser needs.
+  document.getElementById("slow").addEventListener("mousedown", function () {
+    var end = performance.now() + 150;
+    while (performance.now() < end) {}
+  });
+  document.getElementById("slow").addEventListener("click", function () {
+    seen.activeOnClick = navigator.userActivation.isActive;
   });
   window.callHost = function (message) {
     return window.webkit.messageHandlers.HostBridge.postMessage(message).then(
@@ -245,6 +255,11 @@ test("taps and keys arrive as a person's input", async () => {
   await pollUntil(async () => ((await driver.evaluate("seen.keys.slice(-1)[0]")) === "ArrowDown" ? true : null), {
     what: () => "the ArrowDown key to arrive",
   });
+});
+
+test("a tap leaves the page's user activation to its click, even when the page is slow to take the press", async () => {
+  await driver.tap("#slow");
+  expect(await driver.evaluate("seen.activeOnClick")).toBe(true);
 });
 
 test("answers a file chooser with the armed file, and cancels one that is not armed", async () => {

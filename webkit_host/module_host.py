@@ -26,6 +26,7 @@ class ModuleHost:
         self.report = report
         self.on_close = Gtk.main_quit
         self.on_file_chooser = None
+        self.on_input = None
 
         self.data_manager = WebKit2.WebsiteDataManager.new_ephemeral()
         self.context = WebKit2.WebContext.new_with_website_data_manager(self.data_manager)
@@ -110,8 +111,13 @@ class ModuleHost:
             report = json.loads(value.get_js_value().to_string())
         except ValueError:
             return
-        if isinstance(report, dict):
-            self.report("pageError", kind=str(report.get("kind")), message=str(report.get("message")), where=report.get("where"))
+        if not isinstance(report, dict):
+            return
+        if report.get("kind") == "input":
+            if self.on_input:
+                self.on_input(report)
+            return
+        self.report("pageError", kind=str(report.get("kind")), message=str(report.get("message")), where=report.get("where"))
 
     def _run_file_chooser(self, _view, request):
         chosen = self.on_file_chooser() if self.on_file_chooser else None

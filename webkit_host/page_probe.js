@@ -1,6 +1,7 @@
 // Runs at document start in the host's own script world: the page cannot see it, but it sees the
 // page's window. It forwards uncaught errors and unhandled rejections to the host and counts the
-// input events that reached the page, so the host knows when a tap or a key has been handled.
+// input events that reached the page, telling the host of each, so it knows when a tap or a key
+// has been handled.
 (() => {
   const post = (report) => {
     try {
@@ -26,7 +27,15 @@
   window.addEventListener("unhandledrejection", (event) => {
     post({ kind: "unhandledrejection", message: describe(event.reason) });
   });
+  // Each mouseup and keyup is told to the host as it comes, so the host waits for a tap or a key
+  // without running script in the page meanwhile: any script the host runs ends the page's user
+  // activation, and one run between a press and its release would leave the click without it.
+  // A mark of this document keeps the counts of a page before a reload apart from this one's.
+  const page = Math.random().toString(36).slice(2);
   const seen = { mouseup: 0, keyup: 0 };
-  for (const type of Object.keys(seen)) window.addEventListener(type, () => (seen[type] += 1), true);
+  for (const type of Object.keys(seen)) {
+    window.addEventListener(type, () => post({ kind: "input", type, count: (seen[type] += 1), page }), true);
+  }
   window.hostInputSeen = seen;
+  window.hostInputPage = page;
 })();

@@ -6,7 +6,7 @@ Out: {"id": 7, "ok": true, "value": "..."}  or  {"id": 7, "ok": false, "error": 
 
 Taps and keys are real GDK input: the pointer is warped into the view and the button and key
 events go through GTK into WebKit as a person's would. A command that sends input answers once the
-page has seen the input (the probe counts mouseup and keyup events), not after a guessed time.
+page has seen the input (the probe tells of each mouseup and keyup), not after a guessed time.
 """
 
 import json
@@ -46,10 +46,10 @@ if (!hit || !(hit === element || element.contains(hit))) {
     (node.dataset && node.dataset.testid ? '[data-testid="' + node.dataset.testid + '"]' : "");
   return { state: "covered by " + (hit ? name(hit) + (hit.parentElement ? " in " + name(hit.parentElement) : "") : "nothing") };
 }
-return { state: "ready", x, y, seen: window.hostInputSeen.mouseup };
+return { state: "ready", x, y, seen: window.hostInputSeen.mouseup, page: window.hostInputPage };
 """
 
-SEEN = "return window.hostInputSeen[kind];"
+SEEN = "return { count: window.hostInputSeen[kind], page: window.hostInputPage };"
 FRAMES = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));"
 FRAME_MS = 100
 
@@ -79,7 +79,10 @@ class RemoteControl:
         self.armed_file = None
         self.buffer = b""
         self.input = XInput()
+        self.input_waiters = []
+        self.input_counts = {}
         host.on_file_chooser = self._take_armed_file
+        host.on_input = self._input_seen
 
     def start(self):
         GLib.io_add_watch(0, GLib.PRIORITY_DEFAULT, GLib.IO_IN | GLib.IO_HUP | GLib.IO_ERR, self._readable)
@@ -176,7 +179,7 @@ class RemoteControl:
         # device pixels here: no zoom, scale 1).
         _, left, top = self.host.view.get_window().get_origin()
         self.input.click(left + round(where["x"]), top + round(where["y"]))
-        self._await_seen("mouseup", where["seen"] + 1, done, failed=_failed)
+        self._await_seen("mouseup", where["page"], where["seen"] + 1, done, _failed)
 
     def _keys(self, keyvals, done, failed):
         strokes = []
@@ -188,7 +191,7 @@ class RemoteControl:
 
         def send(seen):
             self.input.keys(strokes)
-            self._await_seen("keyup", seen + len(strokes), done, failed)
+            self._await_seen("keyup", seen["page"], seen["count"] + len(strokes), done, failed)
 
         self._call(SEEN, {"kind": "keyup"}, self.probe_world, send, failed)
 
@@ -202,22 +205,32 @@ class RemoteControl:
             raise CommandFailed(f"unknown key {key!r}")
         self._keys([NAMED_KEYS[key]], done, failed)
 
-    def _await_seen(self, kind, count, done, failed):
-        deadline = time.monotonic() + WAIT_SECONDS
+    def _await_seen(self, kind, page, count, done, failed):
+        # Waits for the probe's report of the input rather than asking the page: script run in the
+        # page between a press and its release would leave the click without user activation.
+        waiter = {"kind": kind, "page": page, "count": count}
 
-        def check():
-            self._call(SEEN, {"kind": kind}, self.probe_world, checked, failed)
+        def give_up():
+            if waiter in self.input_waiters:
+                self.input_waiters.remove(waiter)
+                failed(f"the page saw no {kind} ({self.input_counts.get((kind, page), 0)} of {count})")
             return False
 
-        def checked(seen):
-            if seen >= count:
-                done()
-            elif time.monotonic() > deadline:
-                failed(f"the page saw no {kind} ({seen} of {count})")
-            else:
-                GLib.timeout_add(POLL_MS, check)
+        timer = GLib.timeout_add(WAIT_SECONDS * 1000, give_up)
 
-        check()
+        def seen():
+            GLib.source_remove(timer)
+            done()
+
+        waiter["done"] = seen
+        self.input_waiters.append(waiter)
+
+    def _input_seen(self, report):
+        self.input_counts[(report.get("type"), report.get("page"))] = report.get("count", 0)
+        for waiter in list(self.input_waiters):
+            if (waiter["kind"], waiter["page"]) == (report.get("type"), report.get("page")) and report.get("count", 0) >= waiter["count"]:
+                self.input_waiters.remove(waiter)
+                waiter["done"]()
 
     def _take_armed_file(self):
         chosen, self.armed_file = self.armed_file, None
