@@ -6,7 +6,6 @@ import type { BootScreenTemplates } from "../src/app/boot_screen_paint.ts";
 import { withCompileHint } from "./compile_hints.ts";
 import { floorTargets } from "./support_floor.ts";
 import { BOOT_SCREEN_GLOBAL } from "../src/app/boot_screen_names.ts";
-import { BOOT_DATA_GLOBAL } from "../src/platform/bridge/boot_data_global.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 // After the head's charset and title, which must come first.
@@ -99,13 +98,12 @@ export function bootScreen(): Plugin {
         const painter = await bundleInline(config, "src/app/boot_screen_entry.ts", BOOT_SCREEN_GLOBAL, {
           __BOOT_SCREEN_TEMPLATES__: templates,
         });
-        // Before the head's style sheet and preloads: its calls are on their way while those load.
-        // With boot data it has nothing to do and is not even run: a page that runs a script here
-        // has its parser pause after it, and the boot screen comes a frame later.
+        // Before the head's style sheet and preloads: the page bridge is in place for any host from
+        // the first script on, and the early calls are on their way while those load (with boot
+        // data it makes none).
         const earlyCalls = await bundleInline(config, "src/app/early_calls_entry.ts", "usercenterEarlyCallsScript");
-        const guardedEarlyCalls = `if(window.${BOOT_DATA_GLOBAL}===undefined){${earlyCalls}}`;
         return html
-          .replace(AFTER_TITLE, `${AFTER_TITLE}\n    ${inlineScript(guardedEarlyCalls)}`)
+          .replace(AFTER_TITLE, `${AFTER_TITLE}\n    ${inlineScript(earlyCalls)}`)
           .replace(ROOT_ELEMENT, `${ROOT_ELEMENT}\n    ${inlineScript(withCompileHint(painter))}`);
       },
     },

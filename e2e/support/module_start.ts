@@ -1,10 +1,14 @@
 // Whether the module's script has started: the page's head script asks the host for the store and
-// the record before it, and the module's bridge takes those calls over as it starts. Tests that
-// hold the page's clock wait for this before they time what the module does.
+// the record before it, and the module's first start-up call takes one of those calls over from the
+// page bridge. Tests that hold the page's clock wait for this before they time what the module does.
 import type { Page } from "@playwright/test";
 
+interface PageBridge {
+  takeEarly(channel: string, method: string): unknown;
+}
+
 interface StartWindow {
-  usercenterEarlyCalls?: { take(): unknown };
+  usercenterBridge?: PageBridge;
   __moduleStarted?: boolean;
 }
 
@@ -12,15 +16,15 @@ interface StartWindow {
 export async function watchModuleStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const scope = window as unknown as StartWindow;
-    let calls: StartWindow["usercenterEarlyCalls"];
-    Object.defineProperty(scope, "usercenterEarlyCalls", {
+    let bridge: PageBridge | undefined;
+    Object.defineProperty(scope, "usercenterBridge", {
       configurable: true,
-      get: () => calls,
-      set: (value: NonNullable<StartWindow["usercenterEarlyCalls"]>) => {
-        calls = Object.assign({}, value, {
-          take() {
+      get: () => bridge,
+      set: (value: PageBridge) => {
+        bridge = Object.assign({}, value, {
+          takeEarly(channel: string, method: string) {
             scope.__moduleStarted = true;
-            return value.take();
+            return value.takeEarly(channel, method);
           },
         });
       },

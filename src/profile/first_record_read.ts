@@ -12,10 +12,11 @@ export interface RecordRead {
   readonly settled: RecordAnswer | undefined;
 }
 
-/** One getData call to the host. */
-export function readHostRecord(): RecordRead {
+/** One getData call to the host; at start-up, the one the page may have made already. */
+export function readHostRecord(atStartUp = false): RecordRead {
   let settled: RecordAnswer | undefined;
-  const answer = USERCENTER_CHANNEL.invokeMethod("getData").then(
+  const call = atStartUp ? USERCENTER_CHANNEL.invokeAtStartUp("getData") : USERCENTER_CHANNEL.invokeMethod("getData");
+  const answer = call.then(
     (value): RecordAnswer => (settled = { ok: true, value }),
     (error: unknown): RecordAnswer => (settled = { ok: false, error }),
   );
@@ -31,7 +32,7 @@ let early: RecordRead | undefined;
 
 /** Starts the start-up read of the record (once); its answer, or its failure. */
 export function startFirstRecordRead(): Promise<RecordAnswer> {
-  early ??= readHostRecord();
+  early ??= readHostRecord(true);
   return early.answer;
 }
 

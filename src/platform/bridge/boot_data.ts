@@ -67,8 +67,18 @@ export function readBootData(value: unknown): BootData {
 
 let taken: BootData | undefined;
 
+/** What the host put under the global; undefined when reading it fails (a getter that throws). */
+function hostValue(): unknown {
+  try {
+    return typeof window === "undefined" ? undefined : window[BOOT_DATA_GLOBAL];
+  } catch {
+    debugPrint("boot data: it cannot be read; everything is asked for through the bridge");
+    return undefined;
+  }
+}
+
 /** The page's boot data, read once. */
 export function bootData(): BootData {
-  taken ??= readBootData(typeof window === "undefined" ? undefined : window[BOOT_DATA_GLOBAL]);
+  taken ??= readBootData(hostValue());
   return taken;
 }

@@ -1,9 +1,9 @@
-// Picks how the page reaches its host: the native host in the main frame, the dev host in a frame.
-// Answers that arrive on their own go to `receive`.
+// The transport of a page in a frame: the dev host, and only at the origin the build names. A page
+// in the main frame talks to its native host, looked for at every call (native_transports.ts).
+// Answers that arrive as messages go to `receive`.
 
 import { devHostOrigin } from "../settings";
 import type { BridgeTransport, Receive } from "./bridge_transport";
-import { nativeTransport } from "./native_transports";
 
 function devHostTransport(hostOrigin: string, receive: Receive): BridgeTransport {
   const host = window.parent;
@@ -22,11 +22,9 @@ function usableOrigin(origin: string | null): origin is string {
   return origin !== null && origin !== "null";
 }
 
-/** Picks the transport by what the page finds; null when there is no host to talk to. */
-export function pickTransport(receive: Receive): BridgeTransport | null {
-  if (window.top === window) return nativeTransport(receive);
-  // In a frame, the parent is the host only when the build names its origin.
+/** The dev host's transport in a frame whose build names its origin; null otherwise. */
+export function frameTransport(receive: Receive): BridgeTransport | null {
+  if (window.top === window) return null;
   const origin = devHostOrigin();
-  if (usableOrigin(origin)) return devHostTransport(origin, receive);
-  return null;
+  return usableOrigin(origin) ? devHostTransport(origin, receive) : null;
 }

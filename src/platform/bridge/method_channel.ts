@@ -13,6 +13,14 @@ export class MethodChannel<M extends string = string> {
   invokeMethod<T = unknown>(method: M, args?: unknown, timeoutMs = HOST_CALL_TIMEOUT_MS): Promise<T> {
     return hostBridge.call(this.name, method, args ?? null, timeoutMs) as Promise<T>;
   }
+
+  /**
+   * Start-up's own read of `method`: takes over the call the page made while it loaded, when it
+   * made one, instead of asking the host again. A later read calls `invokeMethod`, which always asks.
+   */
+  invokeAtStartUp<T = unknown>(method: M, timeoutMs = HOST_CALL_TIMEOUT_MS): Promise<T> {
+    return hostBridge.call(this.name, method, null, timeoutMs, "takeEarly") as Promise<T>;
+  }
 }
 
 export const USERCENTER_CHANNEL = new MethodChannel<MethodOf<typeof USERCENTER_CHANNEL_NAME>>(USERCENTER_CHANNEL_NAME);

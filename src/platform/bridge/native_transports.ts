@@ -1,14 +1,18 @@
-// The transports a native host injects into the main frame. The page's boot screen script uses
-// them too, for the calls it makes while the page is parsed, so they need no build setting.
+// The objects a native host puts into the main frame, looked for at every call: a host may inject
+// its object after the page's first scripts ran. Answers that come on their own go to `receive`,
+// whichever host sends them.
 import type { BridgeTransport, Receive } from "./bridge_transport";
 
 interface AndroidHostBridge {
-  postMessage(text: string): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
+  /** A web-message listener's object returns nothing; a `@JavascriptInterface` object may return the answer. */
+  postMessage(text: string): unknown;
+  /** The web-message listener's answer slot; a `@JavascriptInterface` object has none. */
+  onmessage?: ((event: { data: unknown }) => void) | null;
 }
 
 interface IosMessageHandler {
-  postMessage(text: string): Promise<unknown>;
+  /** A promise of the reply with a reply handler; undefined with a plain handler (iOS 12–13). */
+  postMessage(text: string): unknown;
 }
 
 declare global {
@@ -18,23 +22,32 @@ declare global {
   }
 }
 
-function androidTransport(bridge: AndroidHostBridge, receive: Receive): BridgeTransport {
-  // The host has one answer slot: whoever takes it last receives every answer from then on.
-  bridge.onmessage = (event) => receive(event?.data);
-  return { kind: "android", send: (text) => bridge.postMessage(text) };
-}
+const hasPostMessage = (value: unknown): value is { postMessage(text: string): unknown } =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as { postMessage?: unknown }).postMessage === "function";
 
-function iosTransport(handler: IosMessageHandler): BridgeTransport {
-  return { kind: "ios", send: (text) => Promise.resolve(handler.postMessage(text)) };
-}
-
-/** The native host's transport in the main frame; null in a frame or without a native host. */
-export function nativeTransport(receive: Receive): BridgeTransport | null {
+/** The native host's transport in the main frame as the page finds it now; null when there is none. */
+export function findNativeTransport(receive: Receive): BridgeTransport | null {
   // A native host injects its object into the main frame only; a frame never uses one.
-  if (window.top !== window) return null;
+  if (typeof window === "undefined" || window.top !== window) return null;
   const ios = window.webkit?.messageHandlers?.HostBridge;
-  if (ios && typeof ios.postMessage === "function") return iosTransport(ios);
+  if (hasPostMessage(ios)) return { kind: "ios", send: (text) => ios.postMessage(text) };
   const android = window.HostBridge;
-  if (android && typeof android.postMessage === "function") return androidTransport(android, receive);
-  return null;
+  if (!hasPostMessage(android)) return null;
+  // The web-message listener has one answer slot; whoever takes it receives every answer. A host
+  // object that refuses the property answers through the page's receiving function instead.
+  try {
+    if (android.onmessage !== onAndroidMessage) android.onmessage = onAndroidMessage;
+  } catch {
+    // Nothing to take: the host answers another way.
+  }
+  androidReceive = receive;
+  return { kind: "android", send: (text) => android.postMessage(text) };
+}
+
+let androidReceive: Receive | undefined;
+
+function onAndroidMessage(event: { data: unknown }): void {
+  androidReceive?.(event?.data);
 }

@@ -22,7 +22,7 @@ export class Preferences {
     if (Preferences.instance) return Preferences.instance;
     // At start-up the store the host put into the page serves, when it did; else the host is asked.
     const boot = bootData().preferences;
-    const loading = boot ? Promise.resolve(new Preferences(Preferences.readValues(boot))) : Preferences.load();
+    const loading = boot ? Promise.resolve(new Preferences(Preferences.readValues(boot))) : Preferences.load(true);
     Preferences.instance = loading;
     // A failed load is not kept, so a later caller (a retry) asks the host again.
     loading.catch(() => {
@@ -37,7 +37,7 @@ export class Preferences {
    */
   static readAgain(): Promise<Preferences> {
     if (Preferences.reading) return Preferences.reading;
-    const reading = Preferences.load();
+    const reading = Preferences.load(false);
     Preferences.reading = reading;
     const done = () => {
       if (Preferences.reading === reading) Preferences.reading = undefined;
@@ -46,10 +46,13 @@ export class Preferences {
     return reading;
   }
 
-  private static async load(): Promise<Preferences> {
+  /** `atStartUp`: the store as the page may have asked for it already while it loaded. */
+  private static async load(atStartUp: boolean): Promise<Preferences> {
     let answer: unknown;
     try {
-      answer = await PLATFORM_CHANNEL.invokeMethod("getPreferences", null, PREFERENCES_TIMEOUT_MS);
+      answer = await (atStartUp
+        ? PLATFORM_CHANNEL.invokeAtStartUp("getPreferences", PREFERENCES_TIMEOUT_MS)
+        : PLATFORM_CHANNEL.invokeMethod("getPreferences", null, PREFERENCES_TIMEOUT_MS));
     } catch (error) {
       // A host without a preference handler has written nothing: an empty store.
       if (error instanceof MissingHandlerError) return new Preferences(new Map());
