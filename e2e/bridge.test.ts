@@ -3,7 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test as base, type Frame, type Page } from "@playwright/test";
 import { buildBridgeProbe } from "./support/bridge_probe/build";
-import { installManualHost, type ManualHost, type NativeShape } from "./support/bridge_probe/manual_host";
+import {
+  installManualHost,
+  type InsideAnswer,
+  type ManualHost,
+  type NativeShape,
+} from "./support/bridge_probe/manual_host";
 import type { Probe } from "./support/bridge_probe/probe";
 import type { FramingHost } from "./support/bridge_probe/host";
 import { startStaticServer } from "./support/static_server";
@@ -97,10 +102,13 @@ async function framingHost(page: Page, hostUrl: string): Promise<HostDriver> {
   };
 }
 
-const drivers: Array<[string, (page: Page, site: ProbeSite) => Promise<HostDriver>]> = [
-  ["android", (page, site) => nativeHost(page, site, "android")],
-  ["ios", (page, site) => nativeHost(page, site, "ios")],
-  ["dev-host", (page, site) => framingHost(page, `${site.origin}/framed/host.html`)],
+// Each host shape, with the transport the page reports for it.
+const drivers: Array<[string, string, (page: Page, site: ProbeSite) => Promise<HostDriver>]> = [
+  ["android", "android", (page, site) => nativeHost(page, site, "android")],
+  ["android classic", "android", (page, site) => nativeHost(page, site, "android-classic")],
+  ["ios", "ios", (page, site) => nativeHost(page, site, "ios")],
+  ["ios plain", "ios", (page, site) => nativeHost(page, site, "ios-plain")],
+  ["dev-host", "dev-host", (page, site) => framingHost(page, `${site.origin}/framed/host.html`)],
 ];
 
 const ok = (id: string, result: unknown) => JSON.stringify({ v: 1, id, ok: true, result });
@@ -112,13 +120,13 @@ async function nthCall(host: HostDriver, index: number): Promise<Call> {
   return JSON.parse((await host.calls())[index]) as Call;
 }
 
-for (const [kind, open] of drivers) {
+for (const [kind, transportKind, open] of drivers) {
   test(`${kind}: calls carry the protocol, and results, missing handlers and failures come back apart`, async ({
     page,
     site,
   }) => {
     const host = await open(page, site);
-    expect(await transport(host.probe)).toBe(kind);
+    expect(await transport(host.probe)).toBe(transportKind);
 
     const first = await start(host.probe, "com.zembra.login.Usercenter", "getData");
     const second = await start(host.probe, "com.zembra.login.Usercenter", "close", { msg: "nihao" });
@@ -178,8 +186,8 @@ for (const [kind, open] of drivers) {
   });
 }
 
-// Android and the dev host deliver answers on their own, so strays can arrive at any time.
-for (const [kind, open] of drivers.filter(([name]) => name !== "ios")) {
+// All but the iOS reply handler deliver answers on their own, so strays can arrive at any time.
+for (const [kind, , open] of drivers.filter(([name]) => name !== "ios")) {
   test(`${kind}: strays, malformed texts and second answers are dropped`, async ({ page, site }) => {
     const host = await open(page, site);
     const index = await start(host.probe, "com.zembra.login.Usercenter", "getData");
@@ -251,18 +259,116 @@ test("ids start afresh with a new prefix after a reload", async ({ page, site })
   expect(after.id.split("-")[0]).not.toBe(before.id.split("-")[0]);
 });
 
-test("with no host at all, every call fails at once as a missing handler", async ({ page, site }) => {
+// The page's clock, paused early in the page's life: the wait for a late host is under the test's hand.
+const LATE_HOST_WAIT_MS = 2_000;
+const CLOCK_START = new Date("2026-03-01T09:00:00Z").getTime();
+
+async function pageWithClock(page: Page, site: ProbeSite, shape?: NativeShape): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1_000);
+  if (shape) await installManualHost(page, shape);
   await page.goto(`${site.origin}/framed/index.html`);
+}
+
+test("with no host at all, a call fails as a missing handler once the page's first moments are over, and at once after them", async ({
+  page,
+  site,
+}) => {
+  await pageWithClock(page, site);
   expect(await transport(page)).toBeNull();
   const index = await start(page, "com.zembra.login.Usercenter", "getData");
-  await expect
-    .poll(() => outcome(page, index))
-    .toEqual({
-      state: "missing",
-      code: "notImplemented",
-      channel: "com.zembra.login.Usercenter",
-      method: "getData",
-    });
+  expect(await outcome(page, index)).toEqual({ state: "pending" });
+  await page.clock.runFor(LATE_HOST_WAIT_MS);
+  const missing = {
+    state: "missing",
+    code: "notImplemented",
+    channel: "com.zembra.login.Usercenter",
+    method: "getData",
+  };
+  await expect.poll(() => outcome(page, index)).toEqual(missing);
+  // The clock stands still: only an answer given at once can settle this one.
+  const later = await start(page, "com.zembra.login.Usercenter", "getData");
+  await expect.poll(() => outcome(page, later)).toEqual(missing);
+});
+
+test("a host whose object comes after the page's scripts started is used, by calls made before it came too", async ({
+  page,
+  site,
+}) => {
+  await pageWithClock(page, site);
+  const waiting = await start(page, "com.zembra.login.Usercenter", "getData");
+  // As a @JavascriptInterface object injected late: it answers through the page's receiving function.
+  await page.evaluate(() => {
+    const scope = window as unknown as { HostBridge: unknown; __late: string[] };
+    scope.__late = [];
+    scope.HostBridge = { postMessage: (text: string) => void scope.__late.push(text) };
+  });
+  await page.clock.runFor(50);
+  const calls = () => page.evaluate(() => (window as unknown as { __late: string[] }).__late);
+  await expect.poll(async () => (await calls()).length).toBe(1);
+  const call = JSON.parse((await calls())[0]) as Call;
+  await page.evaluate(
+    (text) => (window as unknown as { usercenterBridge: { receive(t: string): void } }).usercenterBridge.receive(text),
+    ok(call.id, "late but there"),
+  );
+  await expect.poll(() => outcome(page, waiting)).toEqual({ state: "ok", result: "late but there" });
+  expect(await transport(page)).toBe("android");
+});
+
+const inside: Array<[NativeShape, InsideAnswer]> = [
+  ["android-classic", "return"],
+  ["android-classic", "receive"],
+  ["ios-plain", "receive"],
+];
+for (const [shape, way] of inside) {
+  test(`${shape}: an answer given inside postMessage (${way}) settles its call, once`, async ({ page, site }) => {
+    const host = await nativeHost(page, site, shape);
+    await page.evaluate(
+      ([w]) => (window as unknown as { __manual: ManualHost }).__manual.answerInside(w, "at once"),
+      [way] as const,
+    );
+    const index = await start(page, "usercenter.platform", "getPreferences");
+    await expect.poll(() => outcome(page, index)).toEqual({ state: "ok", result: "at once" });
+    const call = await nthCall(host, 0);
+    await host.answer(0, ok(call.id, "a second answer"));
+    expect(await outcome(page, index)).toEqual({ state: "ok", result: "at once" });
+    expect(await host.calls()).toHaveLength(1);
+  });
+}
+
+test("android classic: a value postMessage returns that is not an answer leaves the answer to the receiving function", async ({
+  page,
+  site,
+}) => {
+  const host = await nativeHost(page, site, "android-classic");
+  const returns = ["true", "queued", "null", "a number", "a thenable", "an answer's object"] as const;
+  for (const [index, kind] of returns.entries()) {
+    await page.evaluate(
+      ([k, i]) => {
+        const manual = (window as unknown as { __manual: ManualHost }).__manual;
+        const values: Record<string, unknown> = {
+          true: true,
+          queued: "queued",
+          null: null,
+          "a number": 7,
+          // Never taken for a promise: calling its then would run the host's code as if it were one.
+          "a thenable": {
+            then() {
+              throw new Error("not a promise");
+            },
+          },
+          "an answer's object": { v: 1, id: `x-${i}`, ok: true, result: "an object" },
+        };
+        manual.returns = values[k];
+      },
+      [kind, index] as const,
+    );
+    const started = await start(page, "com.zembra.login.Usercenter", "getData");
+    const call = await nthCall(host, index);
+    expect(await outcome(page, started), kind).toEqual({ state: "pending" });
+    await host.answer(index, ok(call.id, kind));
+    await expect.poll(() => outcome(page, started), kind).toEqual({ state: "ok", result: kind });
+  }
 });
 
 test("a framed page never uses native objects, nor its parent unless the build names the parent", async ({

@@ -140,7 +140,7 @@ const isPageBridge = (value: unknown): value is PageBridge =>
 /** The page's bridge: the one its first script put there, or a new one when there is none. */
 export function pageBridge(): PageBridge {
   // Unit tests run the bridge in Node, without a window.
-  const scope: { usercenterBridge?: unknown } = typeof window === "undefined" ? globalThis : window;
+  const scope = (typeof window === "undefined" ? globalThis : window) as { usercenterBridge?: unknown };
   const there = scope[PAGE_BRIDGE_GLOBAL];
   if (isPageBridge(there)) return there;
   const bridge = createPageBridge();
