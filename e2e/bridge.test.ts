@@ -323,10 +323,9 @@ const inside: Array<[NativeShape, InsideAnswer]> = [
 for (const [shape, way] of inside) {
   test(`${shape}: an answer given inside postMessage (${way}) settles its call, once`, async ({ page, site }) => {
     const host = await nativeHost(page, site, shape);
-    await page.evaluate(
-      ([w]) => (window as unknown as { __manual: ManualHost }).__manual.answerInside(w, "at once"),
-      [way] as const,
-    );
+    await page.evaluate(([w]) => (window as unknown as { __manual: ManualHost }).__manual.answerInside(w, "at once"), [
+      way,
+    ] as const);
     const index = await start(page, "usercenter.platform", "getPreferences");
     await expect.poll(() => outcome(page, index)).toEqual({ state: "ok", result: "at once" });
     const call = await nthCall(host, 0);

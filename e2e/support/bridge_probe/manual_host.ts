@@ -26,8 +26,7 @@ export async function installManualHost(page: Page, shape: NativeShape): Promise
     const calls: string[] = [];
     const replies: Array<{ resolve(value: unknown): void; reject(error: Error): void }> = [];
     const scope = window as unknown as Record<string, unknown>;
-    const receive = (text: unknown) =>
-      (scope.usercenterBridge as { receive(text: unknown): void }).receive(text);
+    const receive = (text: unknown) => (scope.usercenterBridge as { receive(text: unknown): void }).receive(text);
     let inside: { way: InsideAnswer; result: unknown } | null = null;
     const classicPost = (text: string): unknown => {
       calls.push(text);

@@ -23,9 +23,7 @@ declare global {
 }
 
 const hasPostMessage = (value: unknown): value is { postMessage(text: string): unknown } =>
-  typeof value === "object" &&
-  value !== null &&
-  typeof (value as { postMessage?: unknown }).postMessage === "function";
+  typeof value === "object" && value !== null && typeof (value as { postMessage?: unknown }).postMessage === "function";
 
 /** The native host's transport in the main frame as the page finds it now; null when there is none. */
 export function findNativeTransport(receive: Receive): BridgeTransport | null {

@@ -93,7 +93,9 @@ function createPageBridge(): PageBridge {
       returned.then(
         (reply: unknown) => {
           const answer = decodeAnswer(reply);
-          settle(answer?.id === id ? answer : failure(id, "badAnswer", "The host's reply is not an answer to this call"));
+          settle(
+            answer?.id === id ? answer : failure(id, "badAnswer", "The host's reply is not an answer to this call"),
+          );
         },
         (error: unknown) => settle(failure(id, "rejected", describe(error))),
       );
