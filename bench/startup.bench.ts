@@ -1,8 +1,9 @@
 // Start-up: from navigation until the host record's values are painted, against the same page as
 // static HTML with the same stylesheet, images and texts and no script of its own (the floor, in
-// a page with the same stand-in host as the module's); through the bridge and with boot data put
-// into the page before the module's script; on today's Chromium and, where it is installed (npm
-// run fetch-engines), on Chromium 83.
+// a page with the same stand-in host as the module's); through the bridge, with boot data put
+// into the page before the module's script, and through a synchronous classic host (answers
+// returned by postMessage); on today's Chromium and, where it is installed (npm run
+// fetch-engines), on Chromium 83.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright";
@@ -20,6 +21,7 @@ import {
   VIEWPORT,
 } from "./support/browser.ts";
 import { buildAndServe } from "./support/module_build.ts";
+import { installSyncClassicHost } from "./support/sync_classic_host.ts";
 
 // A page load varies far more from run to run than a tap does: twice as many runs make its median
 // steadier.
@@ -99,6 +101,8 @@ interface StartupTimes {
   module: number;
   /** The module with boot data. */
   boot: number;
+  /** The module through a host that answers inside postMessage. */
+  sync: number;
   floor: number;
 }
 
@@ -133,6 +137,7 @@ const defaultContextPage =
 async function measure(open: PageSource, moduleUrl: string, floorUrl: string): Promise<StartupTimes> {
   const moduleTimes: number[] = [];
   const bootTimes: number[] = [];
+  const syncTimes: number[] = [];
   const floorTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const forModule = await open();
@@ -147,6 +152,11 @@ async function measure(open: PageSource, moduleUrl: string, floorUrl: string): P
     bootTimes.push(await timeOnce(withBoot.page, moduleUrl));
     await withBoot.close();
 
+    const throughSyncHost = await open();
+    await installSyncClassicHost(throughSyncHost.page, HOST_OPTIONS);
+    syncTimes.push(await timeOnce(throughSyncHost.page, moduleUrl));
+    await throughSyncHost.close();
+
     // The floor gets the same stand-in host: a real host's bridge is native and costs a page
     // nothing, but this one is a script, which the floor would otherwise be spared.
     const forFloor = await open();
@@ -154,13 +164,20 @@ async function measure(open: PageSource, moduleUrl: string, floorUrl: string): P
     floorTimes.push(await timeOnce(forFloor.page, floorUrl));
     await forFloor.close();
   }
-  return { module: median(moduleTimes), boot: median(bootTimes), floor: median(floorTimes) };
+  return {
+    module: median(moduleTimes),
+    boot: median(bootTimes),
+    sync: median(syncTimes),
+    floor: median(floorTimes),
+  };
 }
 
 const figures = (times: StartupTimes) =>
-  `through the bridge ${ms(times.module)}, with boot data ${ms(times.boot)}, static floor ${ms(times.floor)}; ` +
+  `through the bridge ${ms(times.module)}, with boot data ${ms(times.boot)}, ` +
+  `through a synchronous classic host ${ms(times.sync)}, static floor ${ms(times.floor)}; ` +
   `ratios ${ratio(times.module, times.floor)} through the bridge (goal ≤ 1.25×), ` +
-  `${ratio(times.boot, times.floor)} with boot data (goal ≤ 1.10×)`;
+  `${ratio(times.boot, times.floor)} with boot data (goal ≤ 1.10×), ` +
+  `${ratio(times.sync, times.floor)} through a synchronous classic host (goal ≤ 1.10×)`;
 
 /** The same on Chromium 83, the oldest engine Playwright attaches to; it runs the legacy build. */
 async function onChromium83(moduleUrl: string, floorUrl: string): Promise<string> {
