@@ -2,7 +2,7 @@
 // success, and the matching toast (with the overlay gone) when the server refuses or fails.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { newAccount, type Misbehaviour, type TestAccount } from "./support/reference_server";
 
@@ -39,6 +39,100 @@ test("keeps the page usable around the overlay while the suggestions load", asyn
   await page.getByTestId("sex-value").click();
   await expect(page.getByRole("dialog", { name: "请选择性别" })).toBeVisible();
 });
+
+/** The layers the screen builds ahead of time: the four dialogs and the avatar menu. */
+const PREPARED_LAYERS = 5;
+
+/** Is `dialog` drawn over everything else at the middle of its card? */
+const drawnOnTop = (dialog: Locator) =>
+  dialog.evaluate((element) => {
+    const card = element.querySelector('[data-testid="dialog-card"]')!.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(card.x + card.width / 2, card.y + card.height / 2));
+  });
+
+/** `dialog` is the one on top: drawn over the others, the only one announced, and it keeps the focus. */
+async function expectOnTop(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => drawnOnTop(dialog)).toBe(true);
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  for (let i = 0; i < 3; i++) {
+    await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Tab");
+  }
+}
+
+const otherDialogs: Array<{
+  kind: string;
+  opener: string;
+  title: string;
+  use: (page: Page, dialog: Locator) => Promise<void>;
+}> = [
+  {
+    kind: "sex",
+    opener: "sex-value",
+    title: "请选择性别",
+    use: async (_page, dialog) => {
+      await dialog.getByRole("button", { name: "女孩" }).click();
+      await expect(dialog.getByRole("button", { name: "女孩" })).toHaveAttribute("aria-pressed", "true");
+    },
+  },
+  {
+    kind: "rename",
+    opener: "name-value",
+    title: "请输入宝贝英文名",
+    use: async (page, dialog) => {
+      const field = dialog.getByRole("textbox", { name: "英文名" });
+      await field.click();
+      await page.keyboard.press("End");
+      await page.keyboard.type("Lee");
+      await expect(field).toHaveValue("studentLee");
+    },
+  },
+  {
+    kind: "birthday",
+    opener: "birthday-value",
+    title: "请选择生日",
+    use: async (page, dialog) => {
+      const day = dialog.locator('[data-wheel="day"]');
+      const before = await day.getAttribute("aria-valuetext");
+      await day.locator(`[data-row="${before}"]`).click();
+      await page.keyboard.press("ArrowDown");
+      await expect(day).not.toHaveAttribute("aria-valuetext", before ?? "");
+    },
+  },
+];
+
+// The request does not hold the page, so another dialog can be open when the suggestions come; the
+// name dialog then opens over it, though its layer was built before the other's.
+for (const { kind, opener, title, use } of otherDialogs) {
+  test(`suggestions that come while the ${kind} dialog is open open the name dialog on top, and the ${kind} dialog works again after it`, async ({
+    page,
+  }) => {
+    await openScreen(page, 1);
+    await expect.poll(() => page.locator(".dialog-host").count()).toBe(PREPARED_LAYERS);
+    const held: Route[] = [];
+    await page.route(/\/User\/getEnglishNames\?/, (route) => {
+      held.push(route);
+    });
+    await page.getByTestId("name-link").click();
+    await expect.poll(() => held.length).toBe(1);
+    // The value rather than the arrow: the screen's loading box may cover an arrow.
+    await page.getByTestId(opener).click();
+    const other = page.getByRole("dialog", { name: title });
+    await expectOnTop(page, other);
+
+    await held[0].continue();
+    await expectOnTop(page, nameDialog(page));
+    const second = nameDialog(page).getByTestId("name-suggestions").getByRole("button").nth(1);
+    await second.click();
+    await expect(second).toHaveAttribute("aria-pressed", "true");
+
+    await page.keyboard.press("Escape");
+    await expect(nameDialog(page)).toHaveCount(0);
+    await expectOnTop(page, other);
+    await use(page, other);
+  });
+}
 
 test("shows one overlay while both view models are busy, and the page still takes taps", async ({ page }) => {
   const account = await openScreen(page, 1);

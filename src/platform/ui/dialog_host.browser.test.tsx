@@ -45,6 +45,30 @@ function settledFlag(promise: Promise<void>): { done: boolean } {
   return flag;
 }
 
+/** The dialog drawn at the middle of `element`, whatever the accessibility tree says. */
+function topmostDialogAt(element: Element): Element | null {
+  const box = element.getBoundingClientRect();
+  return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[role="dialog"]') ?? null;
+}
+
+/**
+ * The dialog named `label` is drawn over every other, is the only one assistive technology is
+ * shown, and has the focus, which Tab keeps inside it.
+ */
+async function expectOnTop(label: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: label });
+  await expect.element(dialog).toBeVisible();
+  const card = dialog.getByTestId("sample-card").element();
+  expect(topmostDialogAt(card)).toBe(dialog.element());
+  await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
+  const announced = [...document.querySelectorAll('[role="dialog"]')].filter((d) => !d.closest('[aria-hidden="true"]'));
+  expect(announced).toEqual([dialog.element()]);
+  for (let i = 0; i < 3; i++) {
+    await userEvent.keyboard("{Tab}");
+    expect(dialog.element().contains(document.activeElement)).toBe(true);
+  }
+}
+
 afterEach(() => {
   discardPreparedDialogs();
   document.body.querySelectorAll("button").forEach((b) => b.remove());
@@ -138,6 +162,26 @@ describe("showDialog", () => {
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     await userEvent.keyboard("{Escape}");
     await expect.poll(() => first.done).toBe(true);
+  });
+
+  it("puts a dialog shown over an open one on top, whatever order they were built in", async () => {
+    // Built in one order, shown in the other: the later shown must not stay under the earlier.
+    prepareDialog((close) => <Sample close={close} label="先备" />, { standby: { key: "first", version: "1" } });
+    prepareDialog((close) => <Sample close={close} label="后备" />, { standby: { key: "second", version: "1" } });
+    const second = settledFlag(
+      showDialog((close) => <Sample close={close} label="后备" />, { standby: { key: "second", version: "1" } }),
+    );
+    await expectOnTop("后备");
+    const first = settledFlag(
+      showDialog((close) => <Sample close={close} label="先备" />, { standby: { key: "first", version: "1" } }),
+    );
+    await expectOnTop("先备");
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => first.done).toBe(true);
+    expect(second.done).toBe(false);
+    await expectOnTop("后备");
+    await userEvent.click(page.getByRole("button", { name: "关" }));
+    await expect.poll(() => second.done).toBe(true);
   });
 
   it("can put focus on the dialog itself instead of its first control", async () => {

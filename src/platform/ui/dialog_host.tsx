@@ -67,8 +67,9 @@ const HISTORY_POP_WAIT_MS = 1000;
 // whose style, layout and paint stay inside it; while prepared it is laid out but hidden, so it is
 // neither painted, focusable nor seen by assistive technology.
 const FULL_SCREEN = "position:fixed;top:0;right:0;bottom:0;left:0;";
-const LAYER_STYLE = FULL_SCREEN + "z-index:1000;contain:strict;";
-const PREPARED_LAYER_STYLE = LAYER_STYLE + "visibility:hidden;";
+const LAYER_STYLE = FULL_SCREEN + "contain:strict;";
+const LAYER_Z_INDEX = 1000;
+const PREPARED_LAYER_STYLE = LAYER_STYLE + `z-index:${LAYER_Z_INDEX};visibility:hidden;`;
 const BARRIER_STYLE = FULL_SCREEN + "background:rgba(0, 0, 0, 0.54);";
 const SURFACE_STYLE = FULL_SCREEN + "outline:none;background:transparent;";
 
@@ -95,6 +96,11 @@ interface Layer {
 
 // Every dialog on screen, newest last; Escape closes the newest.
 const shownDialogs: Layer[] = [];
+// Where the newest shown layer stands above the page. Layers are built in whatever order they were
+// prepared, so each one shown is raised above every other rather than left where it was built.
+let topLevel = 0;
+// Dialogs asked for that are not on screen yet.
+let dialogsOnTheirWay = 0;
 let escapeListenerInstalled = false;
 
 // Escape is listened for on the document from the moment a dialog shows: the focus moves into the
@@ -309,8 +315,9 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
         settle = resolve;
         state = "shown";
         returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        if (shownDialogs.length === 0) topLevel = 0;
         shownDialogs.push(layer);
-        container.style.cssText = LAYER_STYLE;
+        container.style.cssText = LAYER_STYLE + `z-index:${LAYER_Z_INDEX + ++topLevel};`;
         container.insertBefore(barrier, surface);
         surface.setAttribute("role", "dialog");
         surface.setAttribute("aria-modal", "true");
@@ -368,6 +375,11 @@ export function dialogOnScreen(): boolean {
   return shownDialogs.length > 0;
 }
 
+/** Whether a dialog has been asked for and is not on screen yet. */
+export function dialogOnItsWay(): boolean {
+  return dialogsOnTheirWay > 0;
+}
+
 /** Closes the dialog of standby key `key` that is on screen, if there is one. */
 export function closeShownDialog(key: string): void {
   shownDialogs.find((shown) => shown.key === key)?.close();
@@ -389,7 +401,10 @@ export async function showDialog(
   installPopListener();
   installEscapeListener();
   installFocusGuard();
+  // Counted from here: the wait for an earlier dialog's history entry lets taps in before it shows.
+  dialogsOnTheirWay++;
   await afterOwnPops();
+  dialogsOnTheirWay--;
 
   const key = options.standby?.key;
   let layer = key === undefined ? undefined : prepared.get(key);
