@@ -10,8 +10,11 @@ import {
   checkBaseUrl,
   checkSalt,
   devHostOriginFrom,
+  refuseDevelopmentSalt,
   requireProductionSettings,
+  TRIAL_MODE,
 } from "./src/platform/setting_checks.ts";
+import { readEnvFile } from "./server/config/dev_settings.ts";
 
 // The module builds into dist/ with relative paths so that a host can load it from its own assets.
 // Images live in public/assets/images and are copied under their own names, never hashed or inlined.
@@ -21,6 +24,10 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), "USERCENTER_");
   checkBaseUrl(env.USERCENTER_BASE_URL);
   checkSalt(env.USERCENTER_SALT);
+  // Only a trial build takes the committed salt, and only because it was asked for by its mode.
+  if (command === "build" && mode !== "development" && mode !== TRIAL_MODE) {
+    refuseDevelopmentSalt(env.USERCENTER_SALT, readEnvFile(`${process.cwd()}/.env`).get("USERCENTER_SALT"));
+  }
   devHostOriginFrom(env.USERCENTER_DEV_HOST_ORIGIN, "http://127.0.0.1");
   return {
     base: "./",

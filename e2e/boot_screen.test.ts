@@ -111,6 +111,50 @@ for (const [label, record, name] of RECORDS) {
   });
 }
 
+test("taps on the boot screen before the module's script has taken over: the last one is acted on, once", async ({
+  page,
+}) => {
+  const record = JSON.stringify({ SP_STUDENT_NAME: "Amy", SP_STUDENT_SEX: 2, SP_STUDENT_BIRTHDAY: "2016-05-21" });
+  await installFakeHost(page, { record });
+  await page.addInitScript(
+    (boot) => {
+      (window as unknown as { usercenterBootData: unknown }).usercenterBootData = boot;
+    },
+    JSON.stringify({ v: 1, preferences: {}, record }),
+  );
+  const release = await holdEntry(page);
+  await page.goto(moduleUrl(), { waitUntil: "commit" });
+  const bootScreen = page.locator("[data-boot-screen]");
+  // The screen is inert: a tap goes where a parent's finger lands, not through the locator.
+  const tapOn = async (testId: string) => {
+    const box = await bootScreen.getByTestId(testId).boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  };
+  for (const testId of ["sex-value", "name-value", "sex-value", "birthday-value"]) await tapOn(testId);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  release();
+  await expect(bootScreen).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await expect(page.getByRole("dialog", { name: "请选择生日" })).toBeVisible();
+});
+
+test("without a tap on the boot screen, the module's screen opens nothing by itself", async ({ page }) => {
+  const record = JSON.stringify({ SP_STUDENT_NAME: "Amy" });
+  await installFakeHost(page, { record });
+  await page.addInitScript(
+    (boot) => {
+      (window as unknown as { usercenterBootData: unknown }).usercenterBootData = boot;
+    },
+    JSON.stringify({ v: 1, preferences: {}, record }),
+  );
+  await page.goto(moduleUrl());
+  await expect(page.getByTestId("name-value")).toHaveText("Amy");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByTestId("name-value").click();
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+});
+
 test("boot data that does not read draws nothing: the screen comes through the bridge once the script runs", async ({
   page,
 }) => {

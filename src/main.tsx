@@ -3,6 +3,7 @@ import { Global } from "./app/global";
 import { MyApp } from "./app/my_app";
 import { debugPrint } from "./platform/debug_console";
 import { drawRecordEarly } from "./app/early_record_screen";
+import { actOnBootScreenTap } from "./app/boot_screen_tap";
 import { BOOT_SCREEN_ATTRIBUTE } from "./app/boot_screen_names";
 import { StartupError } from "./app/startup_error";
 import { StartupWait } from "./app/startup_wait";
@@ -36,6 +37,7 @@ async function start(root: Root, container: HTMLElement): Promise<void> {
   root.render(<MyApp />);
   // The first render replaces what the page drew before it; one after a retry leaves that to us.
   container.querySelector(`[${BOOT_SCREEN_ATTRIBUTE}]`)?.remove();
+  await actOnBootScreenTap();
 }
 
 function main(): void {

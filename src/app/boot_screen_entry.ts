@@ -2,9 +2,10 @@
 // draws from boot data as the parser reaches the root. Without boot data, the page's head has asked
 // a native host for the store and the record (early_calls_entry.ts), and it draws the record when
 // that comes soon. The page's gate starts the module's script only after that screen's first frame;
-// `paintRecord` draws the screen for the module's script when the record came later.
+// `paintRecord` draws the screen for the module's script when the record came later. The screen
+// drawn takes no taps; the last tap on it is kept for the module's screen, which acts on it.
 import { paintBootScreen, paintRecordScreen, type BootScreenTemplates } from "./boot_screen_paint";
-import { BOOT_SCREEN_ATTRIBUTE, type BootScreenScript } from "./boot_screen_names";
+import { BOOT_SCREEN_ATTRIBUTE, type BootScreenScript, type BootScreenTap } from "./boot_screen_names";
 import { afterNextFrame, within } from "./frame_waits";
 import { earlyRecord } from "../platform/bridge/early_calls";
 
@@ -21,6 +22,28 @@ const EARLY_RECORD_WAIT_MS = 50;
 /** The getData answer on show, as a text to compare with. */
 let drawn: string | undefined;
 
+let lastTap: BootScreenTap | undefined;
+let keepingTaps = false;
+
+// The screen is inert, so a tap lands on what lies under it; its place says what it was for.
+const keepTap = (event: MouseEvent) => {
+  // A click a key made (an engine without inert lets its controls take focus) has no place.
+  if (event.detail > 0) lastTap = { x: event.clientX, y: event.clientY };
+};
+
+function keepTaps(): void {
+  if (keepingTaps) return;
+  keepingTaps = true;
+  document.addEventListener("click", keepTap, true);
+}
+
+export const takeTap: BootScreenScript["takeTap"] = () => {
+  document.removeEventListener("click", keepTap, true);
+  const tap = lastTap;
+  lastTap = undefined;
+  return tap;
+};
+
 export const paintRecord: BootScreenScript["paintRecord"] = (answer) => {
   try {
     const text = JSON.stringify(answer);
@@ -29,7 +52,10 @@ export const paintRecord: BootScreenScript["paintRecord"] = (answer) => {
     if (drawn !== undefined)
       return drawn === text && root?.firstElementChild?.hasAttribute(BOOT_SCREEN_ATTRIBUTE) === true;
     const painted = paintRecordScreen(root, templates, answer);
-    if (painted) drawn = text;
+    if (painted) {
+      drawn = text;
+      keepTaps();
+    }
     return painted;
   } catch {
     return false;
@@ -41,6 +67,7 @@ let firstFrame: Promise<unknown> | undefined;
 
 try {
   if (paintBootScreen(document.getElementById("root"), templates, window.usercenterBootData)) {
+    keepTaps();
     firstFrame = afterNextFrame();
   } else {
     const record = earlyRecord();

@@ -12,6 +12,14 @@ export interface BootScreenScript {
   paintRecord(answer: unknown): boolean;
   /** Runs `start` (the module's script) once the boot screen's first frame is on show, or at once without one. */
   startModule(start: () => void): void;
+  /** Where the last tap on the boot screen landed, handed over once; taps after this are the screen's own. */
+  takeTap(): BootScreenTap | undefined;
+}
+
+/** A tap's place in the viewport. */
+export interface BootScreenTap {
+  x: number;
+  y: number;
 }
 
 declare global {

@@ -40,6 +40,26 @@ export function requireProductionSettings(environment: Readonly<Record<string, s
   );
 }
 
+/**
+ * The build mode of a production build made with the development settings on purpose: the tests,
+ * the benchmarks, `npm start` and trial bundles for the dev host hand them over in the environment.
+ * It builds as "production" does, and takes the development salt, which "production" refuses.
+ */
+export const TRIAL_MODE = "trial";
+
+/**
+ * A production build stops on the development salt: it is committed (.env), so anyone has it.
+ * The message never quotes the value.
+ */
+export function refuseDevelopmentSalt(salt: string | undefined, developmentSalt: string | undefined): void {
+  const given = (salt ?? "").trim();
+  if (given === "" || given !== (developmentSalt ?? "").trim()) return;
+  throw new Error(
+    "USERCENTER_SALT is the development salt committed in .env, which anyone has: a production build needs a " +
+      `salt of its own. A build for tests, benchmarks or a trial bundle takes it with --mode ${TRIAL_MODE}.`,
+  );
+}
+
 /** The signing salt: 16 printable ASCII characters. The message never quotes the value. */
 export function checkSalt(raw: string | undefined): string {
   const salt = raw ?? "";
