@@ -24,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), "USERCENTER_");
   checkBaseUrl(env.USERCENTER_BASE_URL);
   checkSalt(env.USERCENTER_SALT);
-  // Only a trial build takes the committed salt, and only because it was asked for by its mode.
+  // A development build and a trial build take the committed salt, each because its mode asks for it.
   if (command === "build" && mode !== "development" && mode !== TRIAL_MODE) {
     refuseDevelopmentSalt(env.USERCENTER_SALT, readEnvFile(`${process.cwd()}/.env`).get("USERCENTER_SALT"));
   }

@@ -28,6 +28,7 @@ test.beforeAll(async () => {
   bundle = await packageModule({
     distDir: join(work, "dist"),
     releaseDir: join(work, "release"),
+    trial: true,
     settings: {
       USERCENTER_BASE_URL: serverOrigin(),
       USERCENTER_SALT: defaultSalt(),

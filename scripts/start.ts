@@ -9,6 +9,7 @@ import { offerBundle, takeBundleOption } from "./bundle/start_bundle.ts";
 import { defaultSalt, PROJECT_ROOT } from "../server/config/dev_settings.ts";
 import { BuildState } from "../server/routes/static_routes.ts";
 import { runServer } from "../server/run_server.ts";
+import { TRIAL_MODE } from "../src/platform/setting_checks.ts";
 
 const VITE = join(PROJECT_ROOT, "node_modules", "vite", "bin", "vite.js");
 const DEV_HOST_CONFIG = join(PROJECT_ROOT, "dev-host", "vite.config.ts");
@@ -51,8 +52,9 @@ async function main(): Promise<void> {
   console.log(`Open ${firstPage} (it shows a building page until the build is done).`);
   try {
     console.log(`Building the module for ${origin} …`);
-    // A production build with the development salt, the dev-host transport and the debug console.
-    await viteBuild([], {
+    // A production build with the development salt (so in the trial mode), the dev-host transport
+    // and the debug console.
+    await viteBuild(["--mode", TRIAL_MODE], {
       USERCENTER_BASE_URL: origin,
       USERCENTER_SALT: defaultSalt(),
       USERCENTER_DEV_HOST_ORIGIN: "self",

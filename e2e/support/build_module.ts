@@ -1,6 +1,7 @@
 // Builds the module once for a test run, with the settings the tests need.
 import { build } from "vite";
 import { defaultSalt, readSetting } from "../../server/config/dev_settings.ts";
+import { TRIAL_MODE } from "../../src/platform/setting_checks.ts";
 
 /**
  * The committed development settings (.env), handed to the build explicitly: a production build
@@ -13,12 +14,15 @@ export function developmentSettings(): Record<string, string> {
   return { USERCENTER_BASE_URL: baseUrl, USERCENTER_SALT: defaultSalt(), USERCENTER_DEBUG_CONSOLE: "1" };
 }
 
-/** A production build for tests and benchmarks: the development settings unless `settings` say otherwise. */
+/**
+ * A production build for tests and benchmarks: the development settings unless `settings` say
+ * otherwise. It is built in the trial mode, the one that takes the development salt.
+ */
 export async function buildModule(outDir: string, settings: Record<string, string>): Promise<void> {
   // A dev server started earlier in the same process leaves NODE_ENV=development behind, which
   // would build the libraries' development variants.
   return withSettings({ NODE_ENV: "production", ...developmentSettings(), ...settings }, () =>
-    build({ mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } }).then(() => undefined),
+    build({ mode: TRIAL_MODE, logLevel: "warn", build: { outDir, emptyOutDir: true } }).then(() => undefined),
   );
 }
 

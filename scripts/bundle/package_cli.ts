@@ -1,8 +1,16 @@
-// npm run package: the production module and its manifest in release/usercenter-<version>.zip.
+// npm run package [-- --trial]: the production module and its manifest in
+// release/usercenter-<version>.zip; with --trial, a trial package for the dev host.
 import { relative } from "node:path";
 import { packageModule, PROJECT_ROOT } from "./package_module.ts";
 
-packageModule().then(
+const args = process.argv.slice(2);
+if (args.some((arg) => arg !== "--trial")) {
+  console.error("usage: npm run package [-- --trial]");
+  process.exit(2);
+}
+
+const trial = args.includes("--trial");
+packageModule({ trial }).then(
   ({ zipPath, manifest }) => {
     const bytes = manifest.files.reduce((sum, file) => sum + file.size, 0);
     console.log(
@@ -11,10 +19,9 @@ packageModule().then(
     console.log(
       `  server ${manifest.baseUrl}, bridge protocol ${manifest.bridge.protocol}, floor ${manifest.supportFloor.join(", ")}`,
     );
-    if (manifest.devHostOrigin !== null) {
-      console.log(
-        `  built for a dev host (USERCENTER_DEV_HOST_ORIGIN=${manifest.devHostOrigin}): not a bundle to ship in an app`,
-      );
+    if (trial) {
+      const host = manifest.devHostOrigin === null ? "" : ` for a dev host at ${manifest.devHostOrigin}`;
+      console.log(`  a trial package${host}: not a bundle to ship in an app`);
     }
   },
   (error: unknown) => {

@@ -1,6 +1,8 @@
 // Builds the production module and packs it with its manifest into release/usercenter-<version>.zip.
 // The build takes its settings exactly as `npm run build` does (the environment over .env); the
-// manifest records the ones a host must know, read from the build's own resolved settings.
+// manifest records the ones a host must know, read from the build's own resolved settings. A trial
+// package, for the dev host, is built in the trial mode, which takes the development salt, and may
+// take a framing page for its host; a package for an app does neither.
 import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -8,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { HOST_CALLS } from "../../src/platform/bridge/host_calls.ts";
 import { PROTOCOL_VERSION } from "../../src/platform/bridge/bridge_protocol.ts";
-import { checkBaseUrl } from "../../src/platform/setting_checks.ts";
+import { checkBaseUrl, TRIAL_MODE } from "../../src/platform/setting_checks.ts";
 import {
   MANIFEST_FORMAT,
   MANIFEST_NAME,
@@ -29,6 +31,8 @@ export interface PackageOptions {
   releaseDir?: string;
   /** Settings put into the environment for this build only (tests name theirs here). */
   settings?: Record<string, string>;
+  /** A trial package for the dev host (npm run package -- --trial). */
+  trial?: boolean;
 }
 
 export interface PackagedBundle {
@@ -45,7 +49,7 @@ interface PackageJson {
 /** Build settings as the build resolved them (the environment over .env), for the manifest. */
 type BuildEnv = Record<string, string | undefined>;
 
-async function buildModule(distDir: string): Promise<BuildEnv> {
+async function buildModule(distDir: string, mode: string): Promise<BuildEnv> {
   let env: BuildEnv | undefined;
   const recordSettings: Plugin = {
     name: "learner-profile:record-settings",
@@ -56,7 +60,7 @@ async function buildModule(distDir: string): Promise<BuildEnv> {
   await build({
     root: PROJECT_ROOT,
     configFile: join(PROJECT_ROOT, "vite.config.ts"),
-    mode: "production",
+    mode,
     logLevel: "warn",
     plugins: [recordSettings],
     build: { outDir: distDir, emptyOutDir: true },
@@ -103,7 +107,10 @@ export async function packageModule(options: PackageOptions = {}): Promise<Packa
   const floor = supportFloor(pkg);
   // A dev server earlier in the same process leaves NODE_ENV=development, which would pack the
   // libraries' development variants.
-  const env = await withSettings({ NODE_ENV: "production", ...options.settings }, () => buildModule(distDir));
+  const trial = options.trial ?? false;
+  const env = await withSettings({ NODE_ENV: "production", ...options.settings }, () =>
+    buildModule(distDir, trial ? TRIAL_MODE : "production"),
+  );
 
   // Sorted by code unit, so the order depends on the names alone, never on the file system.
   const paths = (await moduleFiles(distDir)).sort();

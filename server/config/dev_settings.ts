@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 
 export const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
-function readEnvFile(path: string): Map<string, string> {
+export function readEnvFile(path: string): Map<string, string> {
   const values = new Map<string, string>();
   if (!existsSync(path)) return values;
   for (const line of readFileSync(path, "utf8").split(/\r?\n/)) {
