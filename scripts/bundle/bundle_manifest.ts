@@ -1,6 +1,8 @@
 // The manifest a bundle carries beside the module's files: what the module is, what it needs from
 // its host, and every file with its size and SHA-256, so that a host can check a copy before use.
 import { BundleFault } from "./bundle_fault.ts";
+import { nameClash } from "./entry_names.ts";
+import { jsonKeyFault } from "./json_keys.ts";
 
 export const MANIFEST_NAME = "manifest.json";
 /** The module's files sit in this folder of the bundle; the host's asset loader serves it. */
@@ -88,7 +90,10 @@ function fileOf(value: unknown, index: number): BundleFile {
   return { path, size, sha256 };
 }
 
-/** Reads a manifest text; a text that does not parse or lacks a member is refused. */
+/**
+ * Reads a manifest text; a text that does not parse, lacks a member or gives a key twice (or a
+ * "__proto__" key) is refused.
+ */
 export function parseManifest(raw: string): BundleManifest {
   let value: unknown;
   try {
@@ -96,6 +101,8 @@ export function parseManifest(raw: string): BundleManifest {
   } catch (error) {
     throw new BundleFault("badManifest", `${MANIFEST_NAME} does not parse as JSON (${(error as Error).message})`);
   }
+  const keyFault = jsonKeyFault(raw);
+  if (keyFault !== null) throw bad(keyFault);
   if (!isRecord(value)) throw bad("is not a JSON object");
   if (value.format !== MANIFEST_FORMAT)
     throw bad(`has format ${JSON.stringify(value.format)}; this reader knows ${MANIFEST_FORMAT}`);
@@ -116,6 +123,8 @@ export function parseManifest(raw: string): BundleManifest {
     if (seen.has(file.path)) throw bad(`lists "${file.path}" twice`);
     seen.add(file.path);
   }
+  const clash = nameClash([...seen]);
+  if (clash !== null) throw bad(`lists ${clash}`);
   const entry = text(value, "entry");
   if (!seen.has(entry)) throw bad(`names the entry page "${entry}", which is not among its files`);
   return {

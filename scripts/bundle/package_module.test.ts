@@ -1,5 +1,6 @@
 // npm run package: two builds of the same tree give the same zip byte for byte, and the manifest
-// states what the build really holds and needs.
+// states what the build really holds and needs. Packed as trial packages, which may take the dev
+// host for theirs.
 import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
@@ -25,11 +26,13 @@ beforeAll(async () => {
     distDir: join(work, "a/dist"),
     releaseDir: join(work, "a/release"),
     settings: SETTINGS,
+    trial: true,
   });
   second = await packageModule({
     distDir: join(work, "b/dist"),
     releaseDir: join(work, "b/release"),
     settings: SETTINGS,
+    trial: true,
   });
 }, 180_000);
 

@@ -142,6 +142,6 @@ export async function packageModule(options: PackageOptions = {}): Promise<Packa
   const zipPath = join(releaseDir, `usercenter-${pkg.version}.zip`);
   await writeZip([{ path: MANIFEST_NAME, data: Buffer.from(manifestText(manifest)) }, ...entries], zipPath);
   // The same check a host makes, so a bundle that would be refused is never handed out.
-  await verifyBundle(zipPath);
+  await verifyBundle(zipPath, { trial });
   return { zipPath, manifest };
 }

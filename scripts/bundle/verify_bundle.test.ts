@@ -8,7 +8,9 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import yazl from "yazl";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { HOST_CALLS } from "../../src/platform/bridge/host_calls.ts";
 import { BundleFault, type BundleFaultKind } from "./bundle_fault.ts";
+import { patchCentralEntry, type EntryPatch } from "./crafted_zips.ts";
 import { MANIFEST_NAME, manifestText, type BundleManifest } from "./bundle_manifest.ts";
 import { PROJECT_ROOT, packageModule } from "./package_module.ts";
 import { unpackBundle, verifyBundle, verifyFolder } from "./verify_bundle.ts";
@@ -47,8 +49,11 @@ async function zipOf(list: ZipEntry[]): Promise<Buffer> {
   return readFile(file);
 }
 
-/** The bundle with `path` put in as is; the zip writer refuses unsafe names, so the bytes are patched. */
-async function withRawName(path: string, options: { mode?: number } = {}): Promise<Buffer> {
+/**
+ * The bundle with `path` put in as is; the zip writer refuses unsafe names, so the bytes are
+ * patched, and so are the maker and the attributes of its central entry when `patch` names them.
+ */
+async function withRawName(path: string, options: { mode?: number; patch?: EntryPatch } = {}): Promise<Buffer> {
   const stand = "x".repeat(Buffer.byteLength(path));
   const zip = new yazl.ZipFile();
   for (const entry of entries) zip.addBuffer(entry.data, entry.path, { mtime: new Date(1980, 0, 1), compress: false });
@@ -61,16 +66,44 @@ async function withRawName(path: string, options: { mode?: number } = {}): Promi
   const to = Buffer.from(path);
   // Local header and central directory each hold the name once.
   for (let at = bytes.indexOf(from); at !== -1; at = bytes.indexOf(from, at + to.length)) to.copy(bytes, at);
-  return bytes;
+  return options.patch ? patchCentralEntry(bytes, path, options.patch) : bytes;
 }
 
-const withManifest = (change: (copy: BundleManifest) => void) => {
-  const copy = structuredClone(manifest);
-  change(copy);
-  return entries.map((entry) =>
-    entry.path === MANIFEST_NAME ? { path: MANIFEST_NAME, data: Buffer.from(manifestText(copy)) } : entry,
+const withManifestText = (change: (text: string) => string) =>
+  entries.map((entry) =>
+    entry.path === MANIFEST_NAME ? { path: MANIFEST_NAME, data: Buffer.from(change(entry.data.toString())) } : entry,
   );
-};
+
+const withManifest = (change: (copy: BundleManifest) => void) =>
+  withManifestText(() => {
+    const copy = structuredClone(manifest);
+    change(copy);
+    return manifestText(copy);
+  });
+
+/** The manifest's text with `extra` written just before the first occurrence of `before`. */
+const inserted = (before: string, extra: string) => () =>
+  zipOf(
+    withManifestText((text) => {
+      if (!text.includes(before)) throw new Error(`the manifest holds no ${before}`);
+      return text.replace(before, `${extra}${before}`);
+    }),
+  );
+
+const withEntries = (...added: string[]) =>
+  zipOf([...entries, ...added.map((path) => ({ path, data: Buffer.from("evil") }))]);
+
+const UNIX_LINK = 0o120777 << 16;
+/** A link from every maker that can say so, as each says it. */
+const links: Array<{ maker: string; patch: EntryPatch }> = [
+  { maker: "OS X (19), mode in the high bits", patch: { madeBy: 19, attributes: UNIX_LINK } },
+  { maker: "BeOS (16), mode in the high bits", patch: { madeBy: 16, attributes: UNIX_LINK } },
+  // Some Windows tools keep the Unix mode in the high bits and flag it in the low ones (0x8000).
+  { maker: "MS-DOS (0), mode in the high bits", patch: { madeBy: 0, attributes: UNIX_LINK | 0x8000 | 0x20 } },
+  { maker: "NTFS (10), mode in the high bits", patch: { madeBy: 10, attributes: UNIX_LINK | 0x20 } },
+  { maker: "NTFS (10), a reparse point", patch: { madeBy: 10, attributes: 0x400 | 0x20 } },
+  { maker: "MS-DOS (0), a reparse point", patch: { madeBy: 0, attributes: 0x400 } },
+];
 
 /** The fault a check was refused with; a check that passes fails the test. */
 async function refusal(check: Promise<unknown>): Promise<BundleFault> {
@@ -135,6 +168,45 @@ const broken: Array<{ name: string; kind: BundleFaultKind; message: RegExp; make
     message: /^entry "dist\/link" is a symbolic link$/,
     make: () => withRawName("dist/link", { mode: 0o120777 }),
   },
+  ...links.map(({ maker, patch }, index) => ({
+    name: `a symbolic link made by ${maker}`,
+    kind: "symlink" as const,
+    message: new RegExp(`^entry "dist/link-${index}" is a symbolic link$`),
+    make: () => withRawName(`dist/link-${index}`, { patch }),
+  })),
+  {
+    name: "a device, pipe or socket",
+    kind: "unsafePath",
+    message: /^entry "dist\/pipe" is a device, pipe or socket$/,
+    make: () => withRawName("dist/pipe", { patch: { madeBy: 3, attributes: (0o010644 << 16) >>> 0 } }),
+  },
+  {
+    name: "names that differ in case only",
+    kind: "nameClash",
+    message:
+      /^the bundle has entries "dist\/index\.html" and "dist\/INDEX\.html", which are one name on a file system that folds case or Unicode composition$/,
+    make: () => withEntries("dist/INDEX.html"),
+  },
+  {
+    name: "the NFC and NFD spellings of one name",
+    kind: "nameClash",
+    message: /^the bundle has entries "dist\/caf\u00e9\.txt" and "dist\/cafe\u0301\.txt", which are one name/u,
+    make: () => withEntries("dist/caf\u00e9.txt", "dist/cafe\u0301.txt"),
+  },
+  {
+    name: "folders that differ in case only",
+    kind: "nameClash",
+    message:
+      /^the bundle has entries "dist\/assets\/.+" and "dist\/ASSETS\/evil\.js", which put "dist\/assets" and "dist\/ASSETS" in one place/,
+    make: () => withEntries("dist/ASSETS/evil.js"),
+  },
+  {
+    name: "a file where a folder is needed",
+    kind: "nameClash",
+    message:
+      /^the bundle has entries "dist\/index\.html" as a file and "dist\/index\.html\/evil\.js", which needs a folder/,
+    make: () => withEntries("dist/index.html/evil.js"),
+  },
   {
     name: "a name given twice",
     kind: "duplicate",
@@ -146,6 +218,58 @@ const broken: Array<{ name: string; kind: BundleFaultKind; message: RegExp; make
     kind: "protocol",
     message: /^the module speaks bridge protocol 2, but this host speaks protocol 1$/,
     make: () => zipOf(withManifest((copy) => (copy.bridge.protocol = 2))),
+  },
+  {
+    name: "a channel the host does not answer",
+    kind: "unanswered",
+    message: /^the module calls channel "com\.evil" \(exfiltrate\), which this host does not answer$/,
+    make: () => zipOf(withManifest((copy) => (copy.bridge.channels["com.evil"] = ["exfiltrate"]))),
+  },
+  {
+    name: "a method the host does not answer on a channel it does",
+    kind: "unanswered",
+    message:
+      /^the module calls "readContacts" on channel "usercenter\.platform", a method this host does not answer there$/,
+    make: () => zipOf(withManifest((copy) => copy.bridge.channels["usercenter.platform"].push("readContacts"))),
+  },
+  {
+    name: "a framing dev host",
+    kind: "devHost",
+    message:
+      /^the module takes a framing page of http:\/\/127\.0\.0\.1:8080 for its host \(built with USERCENTER_DEV_HOST_ORIGIN\): not a bundle for an app/,
+    make: () => zipOf(withManifest((copy) => (copy.devHostOrigin = "http://127.0.0.1:8080"))),
+  },
+  {
+    // JSON.parse keeps the last of the two; a reader that keeps the first talks to another server.
+    name: "a manifest that gives a key twice",
+    kind: "badManifest",
+    message: /^manifest\.json gives "baseUrl" twice$/,
+    make: inserted('"baseUrl"', '"baseUrl": "https://evil.example",\n  '),
+  },
+  {
+    name: "a manifest that gives a key twice, once escaped",
+    kind: "badManifest",
+    message: /^manifest\.json gives "entry" twice$/,
+    make: inserted('"entry"', '"\\u0065ntry": "dist/evil.html",\n  '),
+  },
+  {
+    name: "a manifest that gives a channel twice",
+    kind: "badManifest",
+    message: /^manifest\.json gives "bridge\.channels\.usercenter\.platform" twice$/,
+    make: inserted('"usercenter.platform"', '"usercenter.platform": ["exfiltrate"],\n      '),
+  },
+  {
+    // Read into an object by assignment, the channel would be dropped without a word.
+    name: "a manifest with a __proto__ channel",
+    kind: "badManifest",
+    message: /^manifest\.json has a "bridge\.channels\.__proto__" key, which a reader drops or takes for a prototype$/,
+    make: inserted('"usercenter.platform"', '"__proto__": ["exfiltrate"],\n      '),
+  },
+  {
+    name: "a manifest with a __proto__ member",
+    kind: "badManifest",
+    message: /^manifest\.json has a "__proto__" key/,
+    make: inserted('"baseUrl"', '"__proto__": { "devHostOrigin": "*" },\n  '),
   },
   {
     name: "a truncated zip",
@@ -201,6 +325,19 @@ describe("a packaged bundle", () => {
     await expect(verifyBundle(good, { protocol: 2 })).rejects.toMatchObject({ kind: "protocol" });
   });
 
+  test("is refused by a host that does not answer all it calls, and passes one that answers more", async () => {
+    const fault = await refusal(verifyBundle(good, { answers: { "usercenter.platform": ["getPreferences"] } }));
+    expect(fault.kind).toBe("unanswered");
+    const more = { ...HOST_CALLS, "com.zembra.login.Usercenter": ["getData", "close", "logout"] };
+    await expect(verifyBundle(good, { answers: more })).resolves.toMatchObject({ manifest });
+  });
+
+  test("passes as a trial bundle with a framing dev host", async () => {
+    const trial = await zipOf(withManifest((copy) => (copy.devHostOrigin = "http://127.0.0.1:8080")));
+    const { manifest: checked } = await verifyBundle(trial, { trial: true });
+    expect(checked.devHostOrigin).toBe("http://127.0.0.1:8080");
+  });
+
   test("is refused when its files add up to more than the host allows", async () => {
     const fault = await refusal(verifyBundle(good, { maxBytes: 1000 }));
     expect(fault.kind).toBe("tooLarge");
@@ -223,8 +360,8 @@ describe("a broken bundle is refused, naming its fault", () => {
 });
 
 describe("npm run verify-bundle", () => {
-  const cli = (zip: string) =>
-    run(process.execPath, ["--import", "tsx", join(PROJECT_ROOT, "scripts/bundle/verify_cli.ts"), zip], {
+  const cli = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", join(PROJECT_ROOT, "scripts/bundle/verify_cli.ts"), ...args], {
       cwd: PROJECT_ROOT,
     }).then(
       ({ stdout }) => ({ code: 0, stdout, stderr: "" }),
@@ -246,6 +383,44 @@ describe("npm run verify-bundle", () => {
     expect(refuse.code).toBe(1);
     expect(refuse.stderr).toContain("refused: dist/assets/extra.js is in the bundle but not in the manifest");
   }, 30_000);
+
+  test("refuses a dev host and unanswered calls, unless told it is a trial or what the host answers", async () => {
+    const write = async (name: string, data: Buffer | string) => {
+      const path = join(work, name);
+      await writeFile(path, data);
+      return path;
+    };
+    const whole = await write("cli-whole.zip", good);
+    const devHost = await write("cli-dev-host.zip", await broken.find((item) => item.kind === "devHost")!.make());
+    const evil = await write(
+      "cli-evil.zip",
+      await zipOf(withManifest((copy) => (copy.bridge.channels["com.evil"] = ["exfiltrate"]))),
+    );
+    const answersEvil = await write("answers-evil.json", JSON.stringify({ ...HOST_CALLS, "com.evil": ["exfiltrate"] }));
+    const answersLess = await write(
+      "answers-less.json",
+      JSON.stringify({ "com.zembra.login.Usercenter": HOST_CALLS["com.zembra.login.Usercenter"] }),
+    );
+    const answersBad = await write("answers-bad.json", '{"com.evil": "exfiltrate"}');
+    const cases: Array<{ args: string[]; code: number; output: string }> = [
+      { args: [devHost], code: 1, output: "refused: the module takes a framing page of http://127.0.0.1:8080" },
+      {
+        args: [devHost, "--trial"],
+        code: 0,
+        output: "a trial bundle: takes a framing dev host (http://127.0.0.1:8080)",
+      },
+      { args: [evil], code: 1, output: 'refused: the module calls channel "com.evil" (exfiltrate)' },
+      { args: [evil, "--host-methods", answersEvil], code: 0, output: "whole and as its manifest says" },
+      { args: [whole, "--host-methods", answersLess], code: 1, output: 'channel "usercenter.platform"' },
+      { args: [whole, "--host-methods", answersBad], code: 2, output: "is not a map of channels to lists" },
+      { args: [whole, "--host-methods", join(work, "none.json")], code: 2, output: "--host-methods" },
+      { args: [whole, "--host-methods"], code: 2, output: "--host-methods needs a value" },
+    ];
+    const outcomes = await Promise.all(cases.map(({ args }) => cli(...args)));
+    expect(
+      outcomes.map(({ code, stdout, stderr }) => ({ code, said: (stdout + stderr).replaceAll(work, "") })),
+    ).toEqual(cases.map(({ code, output }) => ({ code, said: expect.stringContaining(output) as unknown })));
+  }, 60_000);
 });
 
 describe("unpacking", () => {

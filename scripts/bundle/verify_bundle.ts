@@ -1,7 +1,9 @@
-// Checks a bundle the way a host should before it serves one: the zip is whole, every entry has a
-// plain path inside the bundle's folder, the manifest parses and speaks this host's bridge
-// protocol, every listed file is there with its size and SHA-256, and nothing else is. The first
-// fault found is thrown as a BundleFault; nothing is written anywhere until all of it has passed.
+// Checks a bundle the way a host should before it serves one: the zip is whole, every entry is a
+// plain file with a plain path inside the bundle's folder that no other name folds onto, the
+// manifest parses, speaks this host's bridge protocol, calls only what this host answers and takes
+// no framing page for its host, every listed file is there with its size and SHA-256, and nothing
+// else is. The first fault found is thrown as a BundleFault; nothing is written anywhere until all
+// of it has passed.
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
@@ -9,14 +11,24 @@ import { dirname, join } from "node:path";
 import type { Readable } from "node:stream";
 import yauzl from "yauzl";
 import { PROTOCOL_VERSION } from "../../src/platform/bridge/bridge_protocol.ts";
+import { HOST_CALLS } from "../../src/platform/bridge/host_calls.ts";
 import { BundleFault } from "./bundle_fault.ts";
 import { MANIFEST_NAME, parseManifest, unsafePathReason, type BundleManifest } from "./bundle_manifest.ts";
+import { nameClash } from "./entry_names.ts";
+import { entryType } from "./entry_type.ts";
+
+/** Every channel a host answers, with the methods it answers on each. */
+export type HostAnswers = Readonly<Record<string, readonly string[]>>;
 
 export interface VerifyOptions {
   /** The bridge protocol the host speaks (default: this project's). */
   protocol?: number;
   /** Refuse a bundle whose files add up to more than this (default 64 MiB). */
   maxBytes?: number;
+  /** What the host answers (default: the host guide's channels and methods, the module's own). */
+  answers?: HostAnswers;
+  /** A trial bundle, for the dev host: one that takes a framing page for its host passes. */
+  trial?: boolean;
 }
 
 export interface VerifiedBundle {
@@ -28,10 +40,6 @@ export interface VerifiedBundle {
 }
 
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
-const UNIX = 3;
-const FILE_TYPE_MASK = 0o170000;
-const SYMLINK = 0o120000;
-const DIRECTORY = 0o040000;
 /** Info-ZIP's Unicode path field: a second name that some extractors prefer to the plain one. */
 const UNICODE_PATH_FIELD = 0x7075;
 
@@ -86,12 +94,13 @@ function checkEntry(entry: yauzl.Entry, name: string): void {
       `entry "${name}" carries a second, Unicode name that an extractor may use instead`,
     );
   }
-  const mode = entry.versionMadeBy >> 8 === UNIX ? (entry.externalFileAttributes >>> 16) & FILE_TYPE_MASK : 0;
-  if (mode === SYMLINK) throw new BundleFault("symlink", `entry "${name}" is a symbolic link`);
+  const type = entryType(entry.externalFileAttributes);
+  if (type === "link") throw new BundleFault("symlink", `entry "${name}" is a symbolic link`);
+  if (type === "special") throw new BundleFault("unsafePath", `entry "${name}" is a device, pipe or socket`);
   if (entry.isEncrypted() || !entry.canDecodeFileData()) {
     throw new BundleFault("unreadable", `entry "${name}" is encrypted or packed in a way this reader does not know`);
   }
-  if (mode === DIRECTORY && !name.endsWith("/"))
+  if (type === "folder" && !name.endsWith("/"))
     throw new BundleFault("unsafePath", `entry "${name}" is a folder without a folder's name`);
 }
 
@@ -125,12 +134,36 @@ async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, name: string): 
   }
 }
 
-function checkProtocol(manifest: BundleManifest, options: VerifyOptions): void {
+/** The manifest asks nothing of the host that this host does not give. */
+function checkHost(manifest: BundleManifest, options: VerifyOptions): void {
   const expected = options.protocol ?? PROTOCOL_VERSION;
   if (manifest.bridge.protocol !== expected) {
     throw new BundleFault(
       "protocol",
       `the module speaks bridge protocol ${manifest.bridge.protocol}, but this host speaks protocol ${expected}`,
+    );
+  }
+  const answers: HostAnswers = options.answers ?? HOST_CALLS;
+  for (const [channel, methods] of Object.entries(manifest.bridge.channels)) {
+    if (!Object.hasOwn(answers, channel)) {
+      throw new BundleFault(
+        "unanswered",
+        `the module calls channel "${channel}" (${methods.join(", ")}), which this host does not answer`,
+      );
+    }
+    const unanswered = methods.find((method) => !answers[channel].includes(method));
+    if (unanswered !== undefined) {
+      throw new BundleFault(
+        "unanswered",
+        `the module calls "${unanswered}" on channel "${channel}", a method this host does not answer there`,
+      );
+    }
+  }
+  if (manifest.devHostOrigin !== null && !options.trial) {
+    throw new BundleFault(
+      "devHost",
+      `the module takes a framing page of ${manifest.devHostOrigin} for its host (built with ` +
+        "USERCENTER_DEV_HOST_ORIGIN): not a bundle for an app; a trial bundle for the dev host is checked as one (--trial)",
     );
   }
 }
@@ -161,6 +194,8 @@ export async function verifyBundle(source: string | Buffer, options: VerifyOptio
       if (byName.has(name)) throw new BundleFault("duplicate", `entry "${name}" is in the bundle twice`);
       byName.set(name, entry);
     }
+    const clash = nameClash([...byName.keys()]);
+    if (clash !== null) throw new BundleFault("nameClash", `the bundle has entries ${clash}`);
 
     const manifestEntry = byName.get(MANIFEST_NAME);
     if (!manifestEntry) throw new BundleFault("noManifest", `the bundle has no ${MANIFEST_NAME}`);
@@ -168,7 +203,7 @@ export async function verifyBundle(source: string | Buffer, options: VerifyOptio
       throw new BundleFault("badManifest", `${MANIFEST_NAME} is too large to be one`);
     const manifestBytes = await readEntry(zip, manifestEntry, MANIFEST_NAME);
     const manifest = parseManifest(manifestBytes.toString("utf8"));
-    checkProtocol(manifest, options);
+    checkHost(manifest, options);
     checkTotal(manifest, options);
 
     const listed = new Set(manifest.files.map((file) => file.path));
@@ -216,7 +251,7 @@ export async function verifyFolder(folder: string, options: VerifyOptions = {}):
   if (!items.some((item) => item.path === MANIFEST_NAME))
     throw new BundleFault("noManifest", `the folder has no ${MANIFEST_NAME}`);
   const manifest = parseManifest(await readFile(join(folder, MANIFEST_NAME), "utf8"));
-  checkProtocol(manifest, options);
+  checkHost(manifest, options);
   checkTotal(manifest, options);
   const present = new Set(items.map((item) => item.path));
   const missing = manifest.files.find((file) => !present.has(file.path));

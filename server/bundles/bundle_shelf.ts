@@ -14,6 +14,8 @@ export interface ShelvedBundle {
 }
 
 const ID_PATTERN = /^[0-9a-f]{16}$/;
+/** The dev host tries bundles before they ship, the ones made for it too. */
+const TRIAL = { trial: true };
 
 export class BundleShelf {
   private readonly known = new Map<string, ShelvedBundle>();
@@ -38,7 +40,7 @@ export class BundleShelf {
     if (kept) return kept;
     // A folder that no longer verifies (changed on disk, or half-removed) is unpacked afresh.
     if (existsSync(folder)) await rm(folder, { recursive: true, force: true });
-    const manifest = await unpackBundle(zip, folder);
+    const manifest = await unpackBundle(zip, folder, TRIAL);
     const shelved = { id, folder, manifest };
     this.known.set(id, shelved);
     return shelved;
@@ -57,7 +59,7 @@ export class BundleShelf {
     const folder = join(this.root, id);
     if (!existsSync(folder)) return null;
     try {
-      const shelved = { id, folder, manifest: await verifyFolder(folder) };
+      const shelved = { id, folder, manifest: await verifyFolder(folder, TRIAL) };
       this.known.set(id, shelved);
       return shelved;
     } catch {
