@@ -1,8 +1,9 @@
-// The four dialogs while their confirm is on its way to the reference server: what a tap on the
-// loading box does, and what the parent is told when the answer comes after the dialog has gone.
-// Requests are held in the browser and let go (to the server, or into a failure) when the test
-// has done what it needs meanwhile.
+// The four dialogs while something is on its way: their code, when taps come before it has loaded;
+// their confirm to the reference server, with what a tap on the loading box does and what the
+// parent is told when the answer comes after the dialog has gone. Code and requests are held in the
+// browser and let go (to the server, or into a failure) when the test has done what it needs meanwhile.
 import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
+import { holdDialogCode } from "./support/hold_dialog_code";
 import {
   confirmButton,
   dialogOf,
@@ -92,6 +93,58 @@ function consoleLines(page: Page): string[] {
 }
 
 const loadingBox = (dialog: Locator) => dialog.getByRole("progressbar");
+
+/** Resolves once the page has drawn a frame and gone idle: what was to open by then has opened. */
+const pageSettled = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestIdleCallback(resolve, { timeout: 1000 }))),
+  );
+
+const OPENERS = {
+  rename: "name-arrow",
+  names: "name-link",
+  sex: "sex-arrow",
+  birthday: "birthday-arrow",
+  avatar: "avatar-button",
+} as const;
+
+const TAP_RUNS: Array<{ taps: Array<keyof typeof OPENERS>; opens: string }> = [
+  { taps: ["rename", "rename"], opens: "请输入宝贝英文名" },
+  { taps: ["sex", "birthday", "rename"], opens: "请选择性别" },
+  { taps: ["avatar", "sex"], opens: "更换头像" },
+  // The link's request is not even sent: the tap went to the dialog on its way.
+  { taps: ["birthday", "names"], opens: "请选择生日" },
+];
+
+test.describe("taps before the dialogs' code has come", () => {
+  for (const { taps, opens } of TAP_RUNS) {
+    test(`${taps.join(", ")}: only the first opens, and alone`, async ({ page }) => {
+      const release = await holdDialogCode(page);
+      const asked = recordPaths(page);
+      await openProfileScreen(page, FULL_PROFILE);
+      for (const tap of taps) await page.getByTestId(OPENERS[tap]).click();
+      await release();
+
+      const dialog = page.getByRole("dialog", { name: opens });
+      await expect(dialog).toBeVisible();
+      await pageSettled(page);
+      await expect(page.locator('[role="dialog"]')).toHaveCount(1);
+      await page.keyboard.press("Escape");
+      await expect(dialog).toHaveCount(0);
+      // None was waiting behind it either.
+      await pageSettled(page);
+      await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+      expect(asked.filter((path) => path === "/User/getEnglishNames")).toEqual([]);
+    });
+  }
+});
+
+/** The path of every request the page sends, as it goes. */
+function recordPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => paths.push(new URL(request.url()).pathname));
+  return paths;
+}
 
 test.describe("a tap on the loading box", () => {
   for (const { kind, change } of DIALOGS) {

@@ -1,6 +1,7 @@
 // The profile state the screen shows. Dialogs write it only after the server has accepted a change.
 import { loadAvatarMenu, loadDateDialog, loadNameDialog, loadRenameDialog, loadSexDialog } from "./deferred_loaders";
 import { ProfileStore } from "./data/profile_store";
+import { modalOnItsWay, openModal } from "./modal_opening";
 import { readHostRecord, takeFirstRecordRead, type RecordAnswer } from "./first_record_read";
 import { readSharedRecord, type ProfileRecord } from "./shared_record";
 import { debugPrint } from "../platform/debug_console";
@@ -99,26 +100,29 @@ export class MyHomePageState extends ProfileStore {
   }
 
   // Operations that open the dialogs and the avatar menu (loaded on first use); the screen
-  // re-renders when what they opened has closed.
+  // re-renders when what they opened has closed. A tap while another is on its way opens nothing.
   async showRenameDialog(): Promise<void> {
-    const { openRenameDialog } = await loadRenameDialog();
-    await openRenameDialog(this);
+    if (modalOnItsWay()) return;
+    await openModal(loadRenameDialog, (module) => module.openRenameDialog(this));
   }
 
   async showSexDialog(): Promise<void> {
-    const { openSexDialog } = await loadSexDialog();
-    await openSexDialog(this);
+    if (modalOnItsWay()) return;
+    await openModal(loadSexDialog, (module) => module.openSexDialog(this));
   }
 
   async showDateDialog(): Promise<void> {
-    const { openDateDialog } = await loadDateDialog();
-    await openDateDialog(this);
+    if (modalOnItsWay()) return;
+    await openModal(loadDateDialog, (module) => module.openDateDialog(this));
   }
 
-  /** Fetches suggestions for the current sex and opens the name dialog over them. */
+  /**
+   * Fetches suggestions for the current sex and opens the name dialog over them. The request does
+   * not hold the page (other dialogs open meanwhile); the dialog it brings opens over them.
+   */
   async _doGetName(): Promise<void> {
     const viewModel = this.getNameViewModel;
-    if (!viewModel) return;
+    if (!viewModel || modalOnItsWay()) return;
     const answer = await viewModel.GetEnName(MyHomePageState.shared.sex);
     if (!isSuccess(answer)) {
       this._showTipToast(viewModel.errormessage);
@@ -133,13 +137,12 @@ export class MyHomePageState extends ProfileStore {
       return;
     }
     this.nameList.splice(0, this.nameList.length, ...texts);
-    const { openNameDialog } = await loadNameDialog();
-    await openNameDialog(this);
+    await openModal(loadNameDialog, (module) => module.openNameDialog(this));
   }
 
   async _showBottomMenu(): Promise<void> {
-    const { showAvatarMenu } = await loadAvatarMenu();
-    await showAvatarMenu(this);
+    if (modalOnItsWay()) return;
+    await openModal(loadAvatarMenu, (module) => module.showAvatarMenu(this));
   }
 
   /** Closes the avatar menu, takes a photo with the rear camera and uploads it. */
