@@ -53,7 +53,7 @@ function framingProblem(bundle: BundleSummary): string | null {
       : `for the dev host at ${origin}`;
   return (
     `This bundle was built ${built}, so the module takes no page here for its host and every bridge call fails as a ` +
-    "missing handler. To try it here, package it with USERCENTER_DEV_HOST_ORIGIN=self."
+    "missing handler. To try it here, package it with USERCENTER_DEV_HOST_ORIGIN=self npm run package -- --trial."
   );
 }
 
