@@ -112,6 +112,17 @@ test("confirming a marked suggestion sends only its English name and shows it on
   expect([stored.name, stored.sex, stored.birthday]).toEqual([chosen, 1, "2015-03-02"]);
 });
 
+test("after a confirm the focus goes to the name row, as the link the dialog came from has gone", async ({ page }) => {
+  const { dialog } = await openNameDialog(page, { sex: 2 }, fixedBatch);
+  await confirm(dialog).press("Enter");
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId("name-link")).toHaveCount(0);
+  await expect(page.getByTestId("name-value")).toBeFocused();
+  // And it stays there, as the screen draws the new name.
+  await expect(page.getByTestId("name-value")).toHaveText("Amy");
+  await expect(page.getByTestId("name-value")).toBeFocused();
+});
+
 test("confirming at once sends the first suggestion", async ({ page }) => {
   const { account, dialog } = await openNameDialog(page, { sex: 2 }, fixedBatch);
   await confirm(dialog).click();

@@ -1,9 +1,10 @@
 // The profile screen: one learner's avatar, English name, sex, birthday, constellation and level,
 // laid out on the 2458 x 1536 design canvas.
-import { memo, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { prefetchDeferredParts, prepareDialogsWhenIdle } from "./deferred_loaders";
 import { plainText, sexText, showsNameHint } from "./parts/display_rules";
 import { HomeBodyView } from "./parts/home_body_view";
+import { fieldValueId } from "./parts/profile_card";
 import { debugPrint } from "../platform/debug_console";
 import { MyHomePageState } from "./my_home_page_state";
 import { createViewModelScope } from "../widget/view_model_scope";
@@ -95,6 +96,7 @@ function reRenderAfter(state: MyHomePageState, operation: () => Promise<void>, w
 const HomeBody = memo(function HomeBody({ state }: { state: MyHomePageState; version: number }) {
   const shared = MyHomePageState.shared;
   const nameHint = showsNameHint(shared.name);
+  useFocusKeptWhenLinkGoes(nameHint);
   return (
     <HomeBodyView
       values={{
@@ -117,3 +119,18 @@ const HomeBody = memo(function HomeBody({ state }: { state: MyHomePageState; ver
     />
   );
 });
+
+/**
+ * The link "帮你选名字" goes once the name is no longer "student", as after a confirm in the name
+ * dialog, which hands the focus back to the link it was opened from. The focus would then fall to
+ * the page's body; it goes to the name row instead.
+ */
+function useFocusKeptWhenLinkGoes(showsLink: boolean): void {
+  const showedLink = useRef(showsLink);
+  useLayoutEffect(() => {
+    const wentAway = showedLink.current && !showsLink;
+    showedLink.current = showsLink;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (wentAway && focusLost) document.getElementById(fieldValueId("name"))?.focus({ preventScroll: true });
+  }, [showsLink]);
+}

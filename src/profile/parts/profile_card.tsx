@@ -110,8 +110,13 @@ export function ProfileCard({ values, actions }: { values: ProfileCardValues; ac
   );
 }
 
+type FieldId = "name" | "sex" | "birthday" | "constellation";
+
+/** The element id of a field's value, the row's first control when it takes taps. */
+export const fieldValueId = (id: FieldId): string => `home-${id}-value`;
+
 interface FieldProps {
-  id: "name" | "sex" | "birthday" | "constellation";
+  id: FieldId;
   label: string;
   labelWidth: number;
   valueWidth: number;
@@ -123,7 +128,7 @@ interface FieldProps {
 
 function Field({ id, label, labelWidth, valueWidth, value, bold = false, onTap }: FieldProps) {
   const labelId = `home-${id}-label`;
-  const valueId = `home-${id}-value`;
+  const valueId = fieldValueId(id);
   const valueStyle = { width: w(valueWidth), marginLeft: w(LABEL_GAP), fontSize: sp(42) };
   const valueClass = `home-value home-single-line${bold ? " home-value-bold" : ""}`;
   let valueElement: ReactNode;
