@@ -2,6 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { Global } from "./app/global";
 import { MyApp } from "./app/my_app";
 import { debugPrint } from "./platform/debug_console";
+import { trackFocusSource } from "./platform/ui/focus_source";
 import { drawRecordEarly } from "./app/early_record_screen";
 import { actOnBootScreenTap } from "./app/boot_screen_tap";
 import { BOOT_SCREEN_ATTRIBUTE } from "./app/boot_screen_names";
@@ -41,6 +42,8 @@ async function start(root: Root, container: HTMLElement): Promise<void> {
 }
 
 function main(): void {
+  // Before anything can take the focus: the first key or tap already tells whether to ring it.
+  trackFocusSource();
   // The UI binding comes first; the screen is built only once the preference store has answered.
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
