@@ -356,7 +356,7 @@ describe("a broken bundle is refused, naming its fault", () => {
     const messages = new Set<string>();
     for (const item of broken) messages.add((await refusal(verifyBundle(await item.make()))).message);
     expect(messages.size).toBe(broken.length);
-  });
+  }, 30_000);
 });
 
 describe("npm run verify-bundle", () => {

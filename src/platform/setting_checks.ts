@@ -56,7 +56,8 @@ export function refuseDevelopmentSalt(salt: string | undefined, developmentSalt:
   if (given === "" || given !== (developmentSalt ?? "").trim()) return;
   throw new Error(
     "USERCENTER_SALT is the development salt committed in .env, which anyone has: a production build needs a " +
-      `salt of its own. A build for tests, benchmarks or a trial bundle takes it with --mode ${TRIAL_MODE}.`,
+      `salt of its own. Builds for tests and benchmarks take it with --mode ${TRIAL_MODE}, and trial bundles ` +
+      "with npm run package -- --trial.",
   );
 }
 
