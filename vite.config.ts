@@ -3,11 +3,13 @@ import legacy from "@vitejs/plugin-legacy";
 import react from "@vitejs/plugin-react";
 import { bootScreen } from "./scripts/boot_screen.ts";
 import { compileHints } from "./scripts/compile_hints.ts";
+import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
 import { modernGate } from "./scripts/modern_gate.ts";
 import { floorTargets } from "./scripts/support_floor.ts";
 import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
 import {
   checkBaseUrl,
+  checkImageOrigins,
   checkSalt,
   devHostOriginFrom,
   refuseDevelopmentSalt,
@@ -22,7 +24,8 @@ export default defineConfig(({ command, mode }) => {
   // A bad setting stops the build here instead of producing a module that fails on the device.
   if (command === "build" && mode !== "development") requireProductionSettings(process.env);
   const env = loadEnv(mode, process.cwd(), "USERCENTER_");
-  checkBaseUrl(env.USERCENTER_BASE_URL);
+  const baseUrl = checkBaseUrl(env.USERCENTER_BASE_URL);
+  const imageOrigins = checkImageOrigins(env.USERCENTER_IMAGE_ORIGINS);
   checkSalt(env.USERCENTER_SALT);
   // A development build and a trial build take the committed salt, each because its mode asks for it.
   if (command === "build" && mode !== "development" && mode !== TRIAL_MODE) {
@@ -41,6 +44,8 @@ export default defineConfig(({ command, mode }) => {
       modernGate(),
       compileHints(),
       bootScreen(),
+      // Last: it hashes the inline scripts the plugins above have put into the page.
+      contentSecurityPolicy({ baseUrl, imageOrigins }),
     ],
     resolve: { alias: uiRuntimeAliases() },
     build: {

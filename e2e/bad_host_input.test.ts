@@ -133,6 +133,11 @@ async function addFrame(page: Page | Frame, src: string): Promise<Frame> {
 }
 
 test.describe("messages from foreign frames and windows", () => {
+  // The module's page refuses every frame (its Content-Security-Policy): one put into it would be an
+  // error page. These look behind the policy, at the module's own checks, as on an engine that
+  // would let a frame in anyway.
+  test.use({ bypassCSP: true });
+
   test("a native host's page ignores them: the record is the host's own", async ({ page }) => {
     const account = await newAccount({ name: "Amy", birthday: "2015-06-15" });
     const trouble = watchForTrouble(page);

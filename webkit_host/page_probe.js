@@ -1,7 +1,7 @@
 // Runs at document start in the host's own script world: the page cannot see it, but it sees the
-// page's window. It forwards uncaught errors and unhandled rejections to the host and counts the
-// input events that reached the page, telling the host of each, so it knows when a tap or a key
-// has been handled.
+// page's window. It forwards uncaught errors, unhandled rejections and refusals of the page's
+// Content-Security-Policy to the host and counts the input events that reached the page, telling
+// the host of each, so it knows when a tap or a key has been handled.
 (() => {
   const post = (report) => {
     try {
@@ -27,6 +27,22 @@
   window.addEventListener("unhandledrejection", (event) => {
     post({ kind: "unhandledrejection", message: describe(event.reason) });
   });
+  // Whatever the page's Content-Security-Policy refuses, from the document's start on, is a page
+  // error too; except a refusal the engine matrix provokes on purpose, on an element it marks.
+  document.addEventListener(
+    "securitypolicyviolation",
+    (event) => {
+      const target = event.target;
+      if (target && target.hasAttribute && target.hasAttribute("data-csp-probe")) return;
+      const where = `${event.sourceFile}:${event.lineNumber}`;
+      post({
+        kind: "securitypolicyviolation",
+        message: `${event.effectiveDirective} refused ${event.blockedURI}`,
+        where,
+      });
+    },
+    true,
+  );
   // Each mouseup and keyup is told to the host as it comes, so the host waits for a tap or a key
   // without running script in the page meanwhile: any script the host runs ends the page's user
   // activation, and one run between a press and its release would leave the click without it.

@@ -1,9 +1,11 @@
 // The Chromium engines of the matrix. The host is the Android shape, the same fake host the
-// browser tests use, injected before the module loads; the viewport is the tests' landscape tablet.
+// browser tests use, injected before the module loads, after the recorder of the page's policy
+// violations; the viewport is the tests' landscape tablet.
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.ts";
 import { installedChromium, OLD_CHROMIUMS, oldChromiumMissing, type OldChromium } from "../../scripts/engine_cache.ts";
 import { fakeHostScript } from "../support/fake_host.ts";
 import { launchOverCdp } from "./cdp_driver.ts";
+import { CSP_RECORDER } from "./csp_probe.ts";
 import { PACKAGED_CHROMIUM_ARGS, startChromium } from "./chromium_process.ts";
 import type { Engine, EngineLaunch } from "./engines.ts";
 import { attachWithPlaywright, launchWithPlaywright } from "./playwright_driver.ts";
@@ -27,7 +29,7 @@ export const systemChromium: Engine = {
   available: systemChromiumMissing,
   launch: (launch) =>
     launchWithPlaywright(
-      { name: "chromium", url: launch.url, initScripts: [androidHost(launch)], viewport: VIEWPORT },
+      { name: "chromium", url: launch.url, initScripts: [CSP_RECORDER, androidHost(launch)], viewport: VIEWPORT },
       { executablePath: findChromium(), args: CHROMIUM_ARGS },
     ),
 };
@@ -52,7 +54,7 @@ function attachable(name: OldChromium["name"]): Engine {
     available: () => oldChromiumMissing(engine),
     launch: async (launch) =>
       attachWithPlaywright(
-        { name, url: launch.url, initScripts: [androidHost(launch)], viewport: VIEWPORT },
+        { name, url: launch.url, initScripts: [CSP_RECORDER, androidHost(launch)], viewport: VIEWPORT },
         await startOld(engine),
       ),
   };
@@ -69,7 +71,7 @@ function protocolOnly(name: OldChromium["name"]): Engine {
         name,
         chromium: await startOld(engine),
         url: launch.url,
-        initScripts: [androidHost(launch)],
+        initScripts: [CSP_RECORDER, androidHost(launch)],
         viewport: VIEWPORT,
       }),
   };

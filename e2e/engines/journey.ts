@@ -1,12 +1,13 @@
 // The one visit the engine matrix makes on every engine, against the reference server: the host's
 // record on the screen, a name by suggestion and one typed, the sex, the birthday on the wheels with
 // its constellation, an avatar from a photo whose EXIF turns it a quarter, and back to the host.
-// Every request must reach the server signed and with this account's tokens, and the page must
-// report no error.
+// Every request must reach the server signed and with this account's tokens, the page must
+// report no error, and its Content-Security-Policy must have refused nothing (csp_probe.ts).
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { jpegDimensions } from "../../scripts/jpeg_segments.ts";
 import type { ProfileSeed, TestAccount } from "../support/reference_server.ts";
+import { checkContentSecurityPolicy, watchContentSecurityPolicy } from "./csp_probe.ts";
 import type { EngineDriver } from "./engine_driver.ts";
 import { pollUntil } from "./polling.ts";
 import type { SeenRequest } from "./server_watch.ts";
@@ -175,6 +176,7 @@ export async function runJourney(context: JourneyContext): Promise<void> {
   };
 
   await step("start-up shows the host's record", async () => {
+    await watchContentSecurityPolicy(driver);
     // The page may draw the record before the module's script runs, inert: the journey goes on
     // once the module's own screen (under its loading layout) has taken its place.
     await waitForValue(driver, countOf('.loading-layout [data-testid="home-page"]'), 1, "the module's own screen");
@@ -292,4 +294,8 @@ export async function runJourney(context: JourneyContext): Promise<void> {
     check(count("/User/updateInfo") >= 4, `only ${count("/User/updateInfo")} update requests`);
     check(count("/User/uploadAvatar") === 1, `${count("/User/uploadAvatar")} upload requests`);
   });
+
+  await step("the page's policy refused nothing over the visit, and refuses an inline script", () =>
+    checkContentSecurityPolicy(driver),
+  );
 }

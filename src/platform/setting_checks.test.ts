@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkBaseUrl, checkSalt, devHostOriginFrom } from "./setting_checks";
+import { checkBaseUrl, checkImageOrigins, checkSalt, devHostOriginFrom } from "./setting_checks";
 
 describe("build settings", () => {
   it.each([
@@ -51,5 +51,29 @@ describe("build settings", () => {
 
   it.each(["*", "file:///tmp/x"])("refuses the dev-host origin %j", (raw) => {
     expect(() => devHostOriginFrom(raw, "http://127.0.0.1:4000")).toThrow();
+  });
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ["  ", []],
+    ["https://cdn.example.com", ["https://cdn.example.com"]],
+    [
+      " https://cdn.example.com/  https://img.example.org:8443\nhttp://127.0.0.1:9000 https://cdn.example.com:443",
+      ["https://cdn.example.com", "https://img.example.org:8443", "http://127.0.0.1:9000"],
+    ],
+  ])("reads the image origins %j", (raw, expected) => {
+    expect(checkImageOrigins(raw)).toEqual(expected);
+  });
+
+  it.each([
+    ["cdn.example.com", /not an origin/],
+    ["https://*.example.com", /without a wildcard/],
+    ["http://cdn.example.com", /must be https/],
+    ["data:", /must be https/],
+    ["https://cdn.example.com/avatars/", /origin alone/],
+    ["https://cdn.example.com/?v=1", /origin alone/],
+    ["https://user@cdn.example.com", /origin alone/],
+  ])("refuses the image origin %j", (raw, message) => {
+    expect(() => checkImageOrigins(`https://ok.example.com ${raw}`)).toThrow(message);
   });
 });

@@ -26,6 +26,35 @@ export function checkBaseUrl(raw: string | undefined): string {
 }
 
 /**
+ * The origins besides the server's that avatars may come from (a host's CDN), space-separated:
+ * each https, or plain http for loopback hosts only, and one exact origin, without a path.
+ */
+export function checkImageOrigins(raw: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const text of (raw ?? "").split(/\s+/).filter((part) => part !== "")) {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`USERCENTER_IMAGE_ORIGINS holds something that is not an origin: ${text}`);
+    }
+    if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
+      throw new Error(`USERCENTER_IMAGE_ORIGINS: ${text} must be https:// (plain http only for loopback hosts)`);
+    }
+    if (url.hostname.includes("*")) {
+      throw new Error(`USERCENTER_IMAGE_ORIGINS: ${text} must name one host, without a wildcard`);
+    }
+    if (url.href !== `${url.origin}/`) {
+      throw new Error(
+        `USERCENTER_IMAGE_ORIGINS: ${text} must be an origin alone, without a path, query or credentials`,
+      );
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
+/**
  * A production build takes the base URL and the salt from the environment alone: the committed
  * development defaults (.env) must never ship by accident. Names what is missing, never a value.
  */
