@@ -42,7 +42,25 @@ const viewports = [
   { width: 2458, height: 1536 },
   { width: 1280, height: 800 },
   { width: 1024, height: 768 },
+  // A phone in landscape: the birthday card is lower than the wheel area.
+  { width: 844, height: 390 },
 ];
+
+/** The part of `locator` that shows: its box cut by every ancestor that clips its overflow. */
+function shownPartOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((element) => {
+    let { top, bottom, left, right } = element.getBoundingClientRect();
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === "visible") continue;
+      const clip = parent.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+      left = Math.max(left, clip.left);
+      right = Math.min(right, clip.right);
+    }
+    return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+  });
+}
 
 for (const viewport of viewports) {
   for (const layout of dialogs) {
@@ -102,15 +120,21 @@ for (const viewport of viewports) {
     expectNear(picker.height, 210, "wheel area height");
     // The content area starts 96h below the title and is 588h high; the button follows it.
     expectNear(confirm.y - (title.y + title.height), hu(96 + 588), "confirm below the content area");
+    // Where the card is lower than the wheel area, what shows of it is the middle of its 516h.
+    const shown = await shownPartOf(dialog.getByTestId("wheel-date-picker"));
+    expectNear(shown.height, Math.min(210, hu(516)), "wheel area shown");
     const row = dialog.locator('[data-wheel="year"] [data-row="2012"]');
     expectNear((await boxOf(row)).height, 36, "row height");
-    // The wheel glides into place; wait until the selected row has reached the middle.
+    // The wheel glides into place; wait until the selected row has reached the middle of what shows.
     await expect
       .poll(async () => {
         const box = await boxOf(row);
-        return Math.abs(box.y + box.height / 2 - (picker.y + picker.height / 2));
+        return Math.abs(box.y + box.height / 2 - (shown.y + shown.height / 2));
       })
       .toBeLessThanOrEqual(TOLERANCE);
+    const above = await shownPartOf(dialog.locator('[data-wheel="year"] [data-row="2011"]'));
+    const below = await shownPartOf(dialog.locator('[data-wheel="year"] [data-row="2013"]'));
+    expectNear(above.height, below.height, "the rows above and below the selected one shown alike");
     await expect(dialog.locator('[data-wheel="month"] [data-row="06"] span')).toHaveCSS("font-size", "16px");
   });
 

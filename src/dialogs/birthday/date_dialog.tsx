@@ -150,6 +150,9 @@ export function DateDialogContent({ pageState, birthday, constellation, close }:
               display: "flex",
               flexDirection: "column",
               justifyContent: "center",
+              // On a screen too low for the whole wheel area (a phone in landscape) it keeps its
+              // height and shows its middle, where the selected row is.
+              overflow: "hidden",
             }}
           >
             <WheelDatePicker

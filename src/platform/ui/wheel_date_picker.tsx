@@ -140,7 +140,8 @@ export function WheelDatePicker({
       height={height}
       itemHeight={itemHeight}
       wheelMode="normal"
-      style={{ background: "#FFFFFF", ...style }}
+      // Never shrunk below its height: the rows are placed from its middle at that height.
+      style={{ background: "#FFFFFF", flexShrink: 0, ...style }}
       data-testid="wheel-date-picker"
     >
       {WHEELS.map(({ key, label, digits }) => (
