@@ -2,7 +2,7 @@
 // request that fails a check is refused with an envelope and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountDetail } from "./control/control_types.ts";
-import { callApi, withParam, type CallOptions } from "./test_support/api_call.ts";
+import { callApi, moduleRequest, withParam, type CallOptions } from "./test_support/api_call.ts";
 import { sign, type Param } from "./test_support/module_request.ts";
 import { startTestServer, TEST_SALT, type TestServer } from "./test_support/test_server.ts";
 
@@ -272,17 +272,23 @@ describe("refused requests", () => {
     expect(everyProfile()).toEqual(before);
   });
 
-  it("1,000 refused requests leave the store as it was", async () => {
+  // Through the server's own request handling, without a socket: each refusal kind has gone over
+  // real HTTP above, and what is claimed here is about the store. Over loopback, a burst of
+  // requests hands the kernel packet work that, on a busy machine, waits its turn behind every
+  // other process: the test sat idle for most of its time (300 requests took 22 s of which 3 s
+  // were its own work). The time-out only guards against a hang: the work is CPU time alone.
+  it("1,000 refused requests leave the store as it was", { timeout: 30_000 }, async () => {
     const before = everyProfile();
-    const kinds = REFUSALS;
     for (let batch = 0; batch < 20; batch++) {
-      const answers = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => {
-          const [, path, own, options] = kinds[(batch * 50 + i) % kinds.length];
-          return callApi(server.origin, path, own, options());
+      const rows = Array.from({ length: 50 }, (_, i) => REFUSALS[(batch * 50 + i) % REFUSALS.length]);
+      const codes = await Promise.all(
+        rows.map(async ([, path, own, options]) => {
+          const { target, headers } = moduleRequest(path, own, options());
+          const answer = await server.app.inject({ method: "GET", url: target, headers });
+          return answer.json<{ code: unknown }>().code;
         }),
       );
-      for (const answer of answers) expect(answer.json?.code).not.toBe(10000);
+      expect(codes).toEqual(rows.map((row) => row[4]));
     }
     expect(everyProfile()).toEqual(before);
   });

@@ -39,18 +39,28 @@ export async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, text, json };
 }
 
+/** The request target (path and query) and headers of a module-shaped request. */
+export function moduleRequest(
+  path: string,
+  own: readonly Param[],
+  options: CallOptions = {},
+): { target: string; headers: Record<string, string> } {
+  const signed = moduleParams(own, { salt: TEST_SALT, ...options });
+  const params = options.tamper ? options.tamper(signed) : signed;
+  const query = options.rawQuery ?? queryText(params);
+  return { target: `${path}?${query}`, headers: options.headers ?? authHeaders(options.credentials) };
+}
+
 export async function callApi(
   origin: string,
   path: string,
   own: readonly Param[],
   options: CallOptions = {},
 ): Promise<Answer> {
-  const signed = moduleParams(own, { salt: TEST_SALT, ...options });
-  const params = options.tamper ? options.tamper(signed) : signed;
-  const query = options.rawQuery ?? queryText(params);
-  const response = await fetch(`${origin}${path}?${query}`, {
+  const { target, headers } = moduleRequest(path, own, options);
+  const response = await fetch(`${origin}${target}`, {
     method: options.method ?? "GET",
-    headers: options.headers ?? authHeaders(options.credentials),
+    headers,
     body: options.body,
   });
   return readAnswer(response);

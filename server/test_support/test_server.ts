@@ -9,12 +9,15 @@ import type { ServerOptions } from "../config/server_options.ts";
 import type { AccountDetail } from "../control/control_types.ts";
 import type { ProfileSeed } from "../profile/learner_profile.ts";
 import type { AppContext } from "../app_context.ts";
+import type { ReferenceServer } from "../build_server.ts";
 
 export const TEST_SALT = "test-salt-ABCDEF";
 
 export interface TestServer {
   origin: string;
   dataDir: string;
+  /** The server itself, for requests sent through its handling without a socket (`app.inject`). */
+  app: ReferenceServer["app"];
   context: AppContext;
   logLines: string[];
   newAccount(profile?: ProfileSeed): Promise<AccountDetail>;
@@ -48,6 +51,7 @@ export async function startTestServer(
   const server: TestServer = {
     origin,
     dataDir,
+    app,
     context,
     logLines,
     async newAccount(profile = {}) {
