@@ -113,7 +113,7 @@ describe("the build's policy", { timeout: 60_000 }, () => {
     };
     return {
       last: transforms.at(-1)?.name,
-      server: new URL(config.env.USERCENTER_BASE_URL).origin,
+      server: new URL(String(config.env.USERCENTER_BASE_URL)).origin,
       html: hook.handler(MODULE_PAGE, { path: "/index.html", filename: "index.html" }),
     };
   }
