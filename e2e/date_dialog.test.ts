@@ -239,11 +239,16 @@ test.describe("birthday dialog", () => {
     });
   }
 
-  test.describe("a birthday outside the range", () => {
+  // A birthday in the pattern whose numbers make no date of the calendar is shown as one outside
+  // the range is: each number moved to the nearest the wheels offer.
+  test.describe("a birthday outside the range or the calendar", () => {
     for (const [birthday, shown] of [
       ["1985-06-15", ["1990", "06", "15"]],
       ["2026-12-19", ["2025", "12", "19"]],
       ["2028-02-29", ["2025", "02", "28"]],
+      ["2015-02-30", ["2015", "02", "28"]],
+      ["2015-13-05", ["2015", "12", "05"]],
+      ["1985-02-31", ["1990", "02", "28"]],
     ] as const) {
       test(`${birthday} shows ${shown.join("-")}`, async ({ page }) => {
         const screen = await openScreen(page, { birthday });
@@ -255,16 +260,29 @@ test.describe("birthday dialog", () => {
       });
     }
 
-    test("confirming at once sends the profile's text unchanged", async ({ page }) => {
-      const screen = await openScreen(page, { birthday: "1985-06-15", constellation: "双子座" });
-      await openDateDialog(page);
-      await expectWheels(page, "1990", "06", "15");
-      await confirmButton(page).click();
-      await expect(dialog(page)).toBeHidden();
-      expect(screen.updates.map((query) => query.get("birthday"))).toEqual(["1985-06-15"]);
-      await expect(page.getByTestId("birthday-value")).toHaveText("1985-06-15");
-      await expect(page.getByTestId("constellation-value")).toHaveText("双子座");
-    });
+    // Never a date the parent did not choose: the reference server takes the first and refuses the
+    // second, which the dialog then says.
+    for (const { birthday, shown, refusal } of [
+      { birthday: "1985-06-15", shown: ["1990", "06", "15"], refusal: undefined },
+      { birthday: "2015-02-30", shown: ["2015", "02", "28"], refusal: "生日日期无效" },
+    ] as const) {
+      test(`${birthday}: confirming at once sends the profile's text unchanged`, async ({ page }) => {
+        const screen = await openScreen(page, { birthday, constellation: "双子座" });
+        await openDateDialog(page);
+        await expectWheels(page, shown[0], shown[1], shown[2]);
+        await confirmButton(page).click();
+        await expect.poll(() => screen.updates.map((query) => query.get("birthday"))).toEqual([birthday]);
+        if (refusal) {
+          await expect(toast(page)).toHaveText(refusal);
+          await expect(dialog(page)).toBeVisible();
+        } else {
+          await expect(dialog(page)).toBeHidden();
+        }
+        await expect(page.getByTestId("birthday-value")).toHaveText(birthday);
+        await expect(page.getByTestId("constellation-value")).toHaveText("双子座");
+        expect((await screen.account.storedProfile()).birthday).toBe(birthday);
+      });
+    }
   });
 
   test("a birthday with an empty constellation writes the empty constellation back", async ({ page }) => {

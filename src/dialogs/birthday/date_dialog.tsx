@@ -91,10 +91,17 @@ interface DialogTexts {
 const MIN_DATE = parseBirthday(EARLIEST_BIRTHDAY)!;
 const MAX_DATE = parseBirthday(LATEST_BIRTHDAY)!;
 
+const RANGE = { min: partsOf(MIN_DATE), max: partsOf(MAX_DATE) };
+
+// Year, month and day numbers as the pattern writes them, whether or not they make a date.
+const PATTERN_PARTS = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
 /**
  * The texts the dialog starts from, and the wheels' first date. A missing birthday becomes today's.
- * A text that is not a date at all starts the wheels at today too and takes the date they show, so
- * that a confirm sends what the parent sees rather than a text the server cannot read.
+ * A birthday in the pattern that is no date of the calendar ("2015-02-30") is shown as one outside
+ * the range is: each number moved to the nearest the wheels offer, the profile's text kept until a
+ * wheel turns. A text that is not in the pattern at all starts the wheels at today and takes the
+ * date they show, so that a confirm sends what the parent sees rather than a text with no date in it.
  */
 function startingPoint(texts: DialogTexts): { texts: DialogTexts; initialDate: Date } {
   const now = new Date();
@@ -103,7 +110,12 @@ function startingPoint(texts: DialogTexts): { texts: DialogTexts; initialDate: D
   }
   const parsed = parseBirthday(texts.birthday);
   if (parsed) return { texts, initialDate: parsed };
-  const shown = dateOf(clampToRange(partsOf(now), { min: partsOf(MIN_DATE), max: partsOf(MAX_DATE) }));
+  const numbers = PATTERN_PARTS.exec(texts.birthday);
+  if (numbers) {
+    const [year, month, day] = numbers.slice(1).map(Number);
+    return { texts, initialDate: dateOf(clampToRange({ year, month, day }, RANGE)) };
+  }
+  const shown = dateOf(clampToRange(partsOf(now), RANGE));
   return { texts: { birthday: birthdayText(shown), constellation: getConstellation(shown) }, initialDate: shown };
 }
 
