@@ -3,7 +3,8 @@
 // headers, so the page carries its policy itself. Every inline script of the finished page is
 // allowed by its hash and nothing else inline runs: the build stops on an inline handler, a
 // javascript: URL or a script from another origin instead of shipping a page whose script the
-// policy would refuse. frame-ancestors is not in it: a policy in a meta element cannot set it.
+// policy would refuse. frame-ancestors is not in it: a meta element's policy cannot set it (the
+// dev host frames the page; a native host never does). The dev server's page goes without.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 
