@@ -27,7 +27,7 @@ const violations = (frame: Page | Frame) =>
   frame.evaluate(() => (window as unknown as { __cspViolations: SeenViolation[] }).__cspViolations);
 
 /** What a refused action would have left behind had it been allowed. */
-const effects = (page: Page) => page.evaluate(() => (window as unknown as { __cspEffects?: string[] }).__cspEffects);
+const effects = (page: Page) => page.evaluate(() => window.__cspEffects);
 
 interface Refusal {
   what: string;
@@ -179,6 +179,12 @@ async function serveProbeTargets(page: Page): Promise<void> {
   );
 }
 
+/** The probe targets under the page's own origin and under another one. */
+const probeUrls = () => ({
+  own: `${serverOrigin()}${PROBE_PATH}`,
+  foreign: `${otherOrigin(serverOrigin())}${PROBE_PATH}`,
+});
+
 async function startWatched(page: Page): Promise<void> {
   await page.addInitScript({ content: CSP_RECORDER });
   await page.addInitScript(() => (window.__cspEffects = []));
@@ -194,7 +200,7 @@ test.describe("what the page's policy refuses", () => {
       await expect(page.getByTestId("name-value")).toHaveText("Amy");
       expect(await violations(page)).toEqual([]);
 
-      const urls = { own: `${serverOrigin()}${PROBE_PATH}`, foreign: `${otherOrigin(serverOrigin())}${PROBE_PATH}` };
+      const urls = probeUrls();
       await page.evaluate(refusal.act, urls);
       await expect.poll(async () => (await violations(page)).length).toBe(1);
       const [seen] = await violations(page);
@@ -216,10 +222,10 @@ test.describe("what the page's policy refuses", () => {
       await installFakeHost(open, { record: JSON.stringify({ SP_STUDENT_NAME: "Amy" }) });
       await open.goto(moduleUrl());
       await expect(open.getByTestId("name-value")).toHaveText("Amy");
-      const urls = { own: `${serverOrigin()}${PROBE_PATH}`, foreign: `${otherOrigin(serverOrigin())}${PROBE_PATH}` };
+      const urls = probeUrls();
       for (const refusal of REFUSALS.filter((r) => r.effect)) await open.evaluate(refusal.act, urls);
       const expected = REFUSALS.flatMap((r) => (r.effect ? [r.effect] : [])).sort();
-      await expect.poll(async () => ((await effects(open)) ?? []).slice().sort()).toEqual(expected);
+      await expect.poll(async () => (await effects(open)).slice().sort()).toEqual(expected);
       // The form leaves the page, so it goes last.
       const form = REFUSALS.find((r) => !r.effect)!;
       await Promise.all([open.waitForURL(`${urls.own}form`), open.evaluate(form.act, urls)]);
