@@ -8,9 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from "fastify";
-import { join } from "node:path";
 import type { AppContext } from "./app_context.ts";
-import { AvatarFiles } from "./avatars/avatar_files.ts";
 import { DEFAULT_TIMESTAMP_WINDOW_SECONDS, timeoutsOf, type ServerOptions } from "./config/server_options.ts";
 import { FaultQueue } from "./faults/fault_queue.ts";
 import { Stalls } from "./faults/stalls.ts";
@@ -24,8 +22,8 @@ import { registerBundleRoutes } from "./routes/bundle_routes.ts";
 import { registerControlRoutes } from "./routes/control_routes.ts";
 import { registerStaticRoutes } from "./routes/static_routes.ts";
 import { registerUserRoutes } from "./routes/user_routes.ts";
+import { openDataFolder } from "./store/data_folder.ts";
 import { loadSeedFile } from "./store/seed_accounts.ts";
-import { ProfileStore } from "./store/profile_store.ts";
 
 export interface ReferenceServer {
   app: FastifyInstance;
@@ -44,9 +42,8 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions["logger"] {
 
 export async function buildServer(options: ServerOptions): Promise<ReferenceServer> {
   const seeds = loadSeedFile(options.seedFile);
-  const store = ProfileStore.open(options.dataDir, { reset: options.reset, seeds: seeds.accounts });
-  const avatars = new AvatarFiles(join(options.dataDir, "avatars"));
-  if (options.reset) avatars.clear();
+  const folder = openDataFolder(options.dataDir, { reset: options.reset, seeds: seeds.accounts });
+  const { store, avatars } = folder;
 
   const context: AppContext = {
     store,
@@ -87,6 +84,10 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
       plain.code(400).send(failure(Refusals.badRequest.code, Refusals.badRequest.message));
     },
   });
+
+  if (folder.leftoversRemoved.length > 0) {
+    app.log.info(`removed ${folder.leftoversRemoved.length} files a stopped server left among the avatars`);
+  }
 
   // Checked before routing, so that no handler ever parses a query of any size.
   app.addHook("onRequest", async (request, reply) => {
@@ -132,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<ReferenceServ
   });
 
   app.addHook("preClose", async () => context.stalls.endAll());
-  app.addHook("onClose", async () => store.close());
+  app.addHook("onClose", async () => folder.close());
 
   return { app, context };
 }

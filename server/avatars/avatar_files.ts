@@ -1,10 +1,11 @@
 // Avatar pictures on disk, under names the server makes; a client's file name is never used.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ImageKind } from "./image_kind.ts";
 
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
+const TEMP_PATTERN = /^\.[0-9a-f]{32}\.(jpg|png)\.part$/;
 
 export class AvatarFiles {
   constructor(readonly dir: string) {
@@ -19,8 +20,14 @@ export class AvatarFiles {
   store(bytes: Uint8Array, kind: ImageKind): string {
     const name = `${randomBytes(16).toString("hex")}.${kind}`;
     const temp = join(this.dir, `.${name}.part`);
-    writeFileSync(temp, bytes);
-    renameSync(temp, join(this.dir, name));
+    try {
+      writeFileSync(temp, bytes, { flag: "wx" });
+      renameSync(temp, join(this.dir, name));
+    } catch (error) {
+      // A full disk (or any failure) leaves no part-written file to hold its space.
+      rmSync(temp, { force: true });
+      throw error;
+    }
     return name;
   }
 
@@ -32,6 +39,26 @@ export class AvatarFiles {
   remove(name: string): void {
     const path = this.pathOf(name);
     if (path) rmSync(path, { force: true });
+  }
+
+  /**
+   * Removes what a server that stopped mid-write left: temporary files, and avatars not in `keep`
+   * (an upload whose profile change never landed, a replaced picture not yet removed). Only files
+   * last written before `writtenBefore` (ms since the epoch) go. Answers the names removed.
+   */
+  removeLeftovers(keep: ReadonlySet<string>, writtenBefore = Number.POSITIVE_INFINITY): string[] {
+    const removed: string[] = [];
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const { name } = entry;
+      if (!TEMP_PATTERN.test(name) && !(AvatarFiles.isServerName(name) && !keep.has(name))) continue;
+      const path = join(this.dir, name);
+      const written = statSync(path, { throwIfNoEntry: false })?.mtimeMs;
+      if (written === undefined || written >= writtenBefore) continue;
+      rmSync(path, { force: true });
+      removed.push(name);
+    }
+    return removed;
   }
 
   clear(): void {
