@@ -3,8 +3,11 @@ import type { HostState } from "./host_state";
 
 export interface DevHostApi {
   readonly state: Readonly<HostState>;
-  /** Sets the getData answer; null makes the host answer nothing. */
-  setRecordText(text: string | null): void;
+  /**
+   * Hands over `text`, the account's record as the server stores it, from the next start on. It is
+   * no local edit, so it keeps following the stored profile.
+   */
+  takeStoredRecord(text: string): void;
   /** Writes preference keys (merged into those already written). */
   setPreferences(values: Record<string, string>): void;
   /** Starts the module afresh, so it reads the record and the preferences again. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { readIncoming, replyTo, SLOW_MS, type IncomingCall } from "./bridge_answerer";
 import { MASK, maskText, maskValue } from "./call_log";
+import seeds from "../server/seed/accounts.json";
 import { defaultState, parseSavedState, type HostState } from "./host_state";
+import { PRESETS } from "./presets";
 
 const call = (channel: string, method: string, args: unknown = null): IncomingCall => ({
   id: "p-1",
@@ -116,6 +118,7 @@ describe("saved state", () => {
     const saved = JSON.stringify({
       recordText: '{"SP_STUDENT_NAME":"Zoe"}',
       noRecord: "yes",
+      recordEdited: true,
       preferences: { SP_USER_ID: "9", broken: 5 },
       behaviour: { [GET_DATA]: "never", "usercenter.platform/getPreferences": "explode" },
       platform: { os: "ios" },
@@ -123,9 +126,35 @@ describe("saved state", () => {
     const read = parseSavedState(saved, fallback);
     expect(read.recordText).toBe('{"SP_STUDENT_NAME":"Zoe"}');
     expect(read.noRecord).toBe(false);
+    expect(read.recordEdited).toBe(true);
     expect(read.preferences).toEqual({ SP_USER_ID: "9" });
     expect(read.behaviour[GET_DATA]).toBe("never");
     expect(read.behaviour["usercenter.platform/getPreferences"]).toBe("answer");
     expect(read.platform).toEqual({ os: "ios", versionName: fallback.platform.versionName });
   });
+});
+
+describe("the learner presets", () => {
+  it.each(["No English name", "Rated learner", "Girl"])(
+    "%s plays the seed account whose learner its record shows, following the server",
+    (label) => {
+      const change = PRESETS.find((p) => p.label === label)!.apply(state({ recordEdited: true }));
+      const account = seeds.accounts.find((a) => a.userId === change.preferences?.SP_USER_ID);
+      expect(account, "a seed account's user id").toBeDefined();
+      expect(change.preferences).toEqual({
+        ...seeds.device,
+        SP_USER_ID: account!.userId,
+        SP_ZEMBRA_TOKEN: account!.zembraToken,
+        accessToken: account!.accessToken,
+      });
+      const { name, sex, birthday, level } = account!.profile;
+      expect(JSON.parse(change.recordText!)).toMatchObject({
+        SP_STUDENT_NAME: name,
+        SP_STUDENT_SEX: sex,
+        SP_STUDENT_BIRTHDAY: birthday,
+        SP_STUDENT_LEVEL: level,
+      });
+      expect(change).toMatchObject({ noRecord: false, recordEdited: false });
+    },
+  );
 });

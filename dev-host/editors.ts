@@ -43,9 +43,9 @@ export function buildEditors(store: HostStore, onPreset: () => void): { element:
   }
 
   const record = el("textarea", { id: "record", rows: "9", spellcheck: "false" });
-  record.addEventListener("input", () => store.update({ recordText: record.value }));
+  record.addEventListener("input", () => store.update({ recordText: record.value, recordEdited: true }));
   const noRecord = el("input", { type: "checkbox", id: "no-record" });
-  noRecord.addEventListener("change", () => store.update({ noRecord: noRecord.checked }));
+  noRecord.addEventListener("change", () => store.update({ noRecord: noRecord.checked, recordEdited: true }));
   const status = el("p", { class: "hint", id: "record-status", "aria-live": "polite" });
 
   const prefInputs = new Map<string, HTMLInputElement>();
@@ -107,7 +107,13 @@ export function buildEditors(store: HostStore, onPreset: () => void): { element:
       "section",
       { "aria-labelledby": "prefs-title" },
       el("h2", { id: "prefs-title" }, "Preferences"),
-      el("p", { class: "hint" }, "An empty field is a key the host never wrote. Read once, when the module starts."),
+      el(
+        "p",
+        { class: "hint", id: "prefs-hint" },
+        "An empty field is a key the host never wrote. The module reads the keys once, as it starts, " +
+          "except the token pair (SP_ZEMBRA_TOKEN, accessToken): it asks for that before every request, " +
+          "so a token changed here counts from its next request on, without a reload.",
+      ),
       prefRows,
     ),
     el(

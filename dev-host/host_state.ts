@@ -1,4 +1,5 @@
 // Everything the dev host answers with, kept in localStorage so a reload keeps a person's edits.
+import seeds from "../server/seed/accounts.json";
 
 export const USERCENTER = "com.zembra.login.Usercenter";
 export const PLATFORM = "usercenter.platform";
@@ -37,6 +38,11 @@ export interface HostState {
   recordText: string;
   /** getData answers nothing at all. */
   noRecord: boolean;
+  /**
+   * The record (or its absence) is a person's own edit. Otherwise it is the account's record, as a
+   * preset or the reference server gave it, and it follows the server's stored profile.
+   */
+  recordEdited: boolean;
   /** Keys the host has written; a key left out is one the host never wrote. */
   preferences: Record<string, string>;
   platform: { os: string; versionName: string };
@@ -50,24 +56,40 @@ export function allAnswering(): Record<MethodKey, Behaviour> {
   return Object.fromEntries(METHODS.map((key) => [key, "answer"])) as Record<MethodKey, Behaviour>;
 }
 
-export const DEFAULT_PREFERENCES: Record<string, string> = {
-  SP_SYSTEM_VER: "13",
-  SP_DEVICE_TYPE: "pad",
-  SP_CHANNEL: "dev-host",
-  SP_DEVICE_FIRM: "DevFirm",
-  SP_DEVICE_MOD: "DH-10",
-  SP_PHYSICS_SIZE: "10.4",
-  SP_RESOLUTION: "2458*1536",
-  SP_DEVICE_ID: "dev-host-device-0001",
-  SP_USER_ID: "10001",
-  SP_ZEMBRA_TOKEN: "dev-zembra-token-10001",
-  accessToken: "dev-access-token-10001",
-};
+/** A development account the reference server starts with (server/seed/accounts.json). */
+export interface SeedAccount {
+  userId: string;
+  label: string;
+  accessToken: string;
+  zembraToken: string;
+}
+
+export const SEED_ACCOUNTS: readonly SeedAccount[] = seeds.accounts;
+
+/** What a host writes for `account`: the device keys, the user id and the token pair. */
+export function accountPreferences(account: SeedAccount): Record<string, string> {
+  return {
+    ...seeds.device,
+    SP_USER_ID: account.userId,
+    SP_ZEMBRA_TOKEN: account.zembraToken,
+    accessToken: account.accessToken,
+  };
+}
+
+/** The seed account labelled `label`; the seed file is the dev host's own, so it is there. */
+export function seedAccount(label: string): SeedAccount {
+  const account = SEED_ACCOUNTS.find((a) => a.label === label);
+  if (!account) throw new Error(`no seed account "${label}" in server/seed/accounts.json`);
+  return account;
+}
+
+export const DEFAULT_PREFERENCES: Record<string, string> = accountPreferences(seedAccount("student"));
 
 export function defaultState(recordText: string): HostState {
   return {
     recordText,
     noRecord: false,
+    recordEdited: false,
     preferences: { ...DEFAULT_PREFERENCES },
     platform: { os: "android", versionName: "1.0.0" },
     behaviour: allAnswering(),
@@ -107,6 +129,7 @@ export function parseSavedState(text: string | null, fallback: HostState): HostS
   return {
     recordText: typeof saved.recordText === "string" ? saved.recordText : fallback.recordText,
     noRecord: typeof saved.noRecord === "boolean" ? saved.noRecord : fallback.noRecord,
+    recordEdited: typeof saved.recordEdited === "boolean" ? saved.recordEdited : fallback.recordEdited,
     preferences: textMap(saved.preferences) ?? fallback.preferences,
     platform: {
       os: typeof platform.os === "string" ? platform.os : fallback.platform.os,

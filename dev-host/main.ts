@@ -109,8 +109,8 @@ const api: DevHostApi = {
   get state() {
     return store.state;
   },
-  setRecordText(text) {
-    store.update(text === null ? { noRecord: true } : { recordText: text, noRecord: false });
+  takeStoredRecord(text) {
+    store.update({ recordText: text, noRecord: false, recordEdited: false });
   },
   setPreferences(values) {
     store.update({ preferences: { ...store.state.preferences, ...values } });

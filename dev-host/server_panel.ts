@@ -2,6 +2,11 @@
 // that account's stored profile (so that changes the module saved show after a reload), and
 // misbehaviour orders. `npm start` serves the dev host from the reference server, so the panel
 // reaches it at this page's own origin; served any other way, the panel stays empty.
+//
+// The record follows the stored profile at every start of the module, as a native app refreshes
+// its record from the server. A record edited here is handed over instead, but only while the
+// account's stored record is still the one it was edited over: once anything is saved for the
+// account (by the module or anyone else), the stored record takes its place again.
 import type { DevHostApi } from "./dev_host_api";
 import { el, onClick } from "./dom";
 import {
@@ -27,21 +32,30 @@ const KINDS: Array<[Misbehaviour["kind"], string]> = [
   ["stall", "stall, then answer"],
 ];
 const STATUSES = ["204", "401", "403", "404", "500"];
-/** The record text the panel last put into the host, to tell a person's own edits from it. */
+/** The account's stored record as the panel last saw it: what a local edit was made over. */
 const SYNC_KEY = "learner-profile.dev-host.server-record";
 const POLL_MS = 2000;
 
-function readSynced(): string | null {
+interface Synced {
+  userId: string;
+  text: string;
+}
+
+function readSynced(): Synced | null {
   try {
-    return localStorage.getItem(SYNC_KEY);
+    const value: unknown = JSON.parse(localStorage.getItem(SYNC_KEY) ?? "null");
+    const synced = value as Partial<Synced> | null;
+    return typeof synced?.userId === "string" && typeof synced.text === "string"
+      ? { userId: synced.userId, text: synced.text }
+      : null;
   } catch {
     return null;
   }
 }
 
-function writeSynced(text: string): void {
+function writeSynced(synced: Synced): void {
   try {
-    localStorage.setItem(SYNC_KEY, text);
+    localStorage.setItem(SYNC_KEY, JSON.stringify(synced));
   } catch {
     // not kept: the next start simply loads the stored record again
   }
@@ -68,40 +82,59 @@ function describeFault(fault: PendingFault): string {
  * API has answered, and hooks the module's starts so that each one takes the stored record.
  */
 export function mountServerPanel(container: HTMLElement, host: DevHostApi, control = new ServerControl()): void {
+  let shown: Shown | null = null;
   const ready = control.accounts().then(
     (accounts) => {
-      build(container, host, control, accounts);
+      shown = build(container, host, control, accounts);
       return true;
     },
     () => false,
   );
 
-  const status = () => container.querySelector<HTMLElement>("#server-record-status");
-
   host.beforeModuleStart(async () => {
-    if (!(await ready)) return;
+    if (!(await ready) || !shown) return;
+    const { status, showAccount } = shown;
     const userId = host.state.preferences.SP_USER_ID;
-    const synced = readSynced();
+    showAccount(userId);
     if (!userId) {
-      status()?.replaceChildren("No SP_USER_ID: the record is the host's own.");
+      status("No SP_USER_ID: the record is the host's own.");
       return;
     }
-    if (host.state.noRecord || (synced !== null && host.state.recordText !== synced)) {
-      status()?.replaceChildren(`Local record edits in use; account ${userId}'s stored record is not loaded.`);
+    if (host.state.noRecord) {
+      status(`getData answers nothing; account ${userId}'s stored record is not handed over.`);
       return;
     }
+    let stored: string;
     try {
-      const text = recordText(await control.record(userId));
-      writeSynced(text);
-      if (text !== host.state.recordText) host.setRecordText(text);
-      status()?.replaceChildren(`Record of account ${userId}, as stored on the server.`);
+      stored = recordText(await control.record(userId));
     } catch (error) {
-      status()?.replaceChildren(`Stored record not loaded: ${messageOf(error)}`);
+      status(`Stored record not loaded: ${messageOf(error)}`);
+      return;
     }
+    const synced = readSynced();
+    const editedOverThis = synced?.userId === userId && synced.text === stored;
+    if (host.state.recordEdited && editedOverThis) {
+      status(`Local record edits in use; account ${userId}'s stored record is not loaded.`);
+      return;
+    }
+    if (host.state.recordEdited) {
+      host.note(
+        `reference server: account ${userId}'s stored record changed since the record was edited here; it replaces the edit`,
+      );
+    }
+    writeSynced({ userId, text: stored });
+    if (stored !== host.state.recordText || host.state.recordEdited) host.takeStoredRecord(stored);
+    status(`Record of account ${userId}, as stored on the server.`);
   });
 }
 
-function build(container: HTMLElement, host: DevHostApi, control: ServerControl, accounts: AccountSummary[]): void {
+interface Shown {
+  status: (text: string) => void;
+  /** Shows `userId` as the chosen account (the preferences may have changed it). */
+  showAccount: (userId: string | undefined) => void;
+}
+
+function build(container: HTMLElement, host: DevHostApi, control: ServerControl, accounts: AccountSummary[]): Shown {
   const recordStatus = el("p", { class: "hint", id: "server-record-status", "aria-live": "polite" });
   const problem = el("p", { class: "hint server-panel__problem", role: "status" });
   const report = (error: unknown) => {
@@ -141,8 +174,8 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
   // Record: follows the stored profile unless a person has edited it here.
   const loadRecord = async (userId: string) => {
     const text = recordText(await control.record(userId));
-    writeSynced(text);
-    host.setRecordText(text);
+    writeSynced({ userId, text });
+    host.takeStoredRecord(text);
     host.note(`reference server: stored record of account ${userId} loaded`);
     host.reloadModule();
   };
@@ -165,8 +198,8 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
       }
       const stored = await control.saveRecord(userId, record);
       const text = recordText(stored);
-      writeSynced(text);
-      host.setRecordText(text);
+      writeSynced({ userId, text });
+      host.takeStoredRecord(text);
       host.note(`reference server: record stored for account ${userId}`);
       host.reloadModule();
     } catch (error) {
@@ -295,4 +328,10 @@ function build(container: HTMLElement, host: DevHostApi, control: ServerControl,
     ),
   );
   void refreshFaults();
+  return {
+    status: (text) => recordStatus.replaceChildren(text),
+    showAccount: (userId) => {
+      account.value = userId ?? "";
+    },
+  };
 }
