@@ -22,6 +22,7 @@ export default defineConfig({
             "server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "dev-host/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
           exclude: ["**/*.browser.test.ts", "**/*.browser.test.tsx", "node_modules/**"],
           environment: "node",
