@@ -1,7 +1,8 @@
-// npm run webkit-host: the module as an iPad runs it. Starts the reference server, builds the
-// module against it as a native host ships it, and opens it in a WebKit window on this desktop
-// through the native host (its own scheme, HostBridge with reply), which hands over the dev host's
-// first record and preferences. Closing the window, or the module's back button, ends it all.
+// npm run webkit-host [-- --bridge plain] [server options]: the module as an iPad runs it. Starts
+// the reference server, builds the module against it as a native host ships it, and opens it in a
+// WebKit window on this desktop through the native host (its own scheme, HostBridge with reply, or
+// with --bridge plain a plain handler as on iOS 12-13), which hands over the dev host's first
+// record and preferences. Closing the window, or the module's back button, ends it all.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +22,19 @@ import {
 } from "./webkit_host_launch.ts";
 
 const DIST = join(PROJECT_ROOT, "dist-webkit-host");
+const BRIDGES = ["reply", "plain"] as const;
+type Bridge = (typeof BRIDGES)[number];
+
+/** Takes `--bridge <kind>` out of the arguments; the rest are the server's. */
+function bridgeOption(argv: string[]): { bridge: Bridge; rest: string[] } {
+  const at = argv.indexOf("--bridge");
+  if (at < 0) return { bridge: "reply", rest: argv };
+  const kind = argv[at + 1];
+  if (!BRIDGES.includes(kind as Bridge)) {
+    throw new CliError(`--bridge takes ${BRIDGES.join(" or ")}, not ${kind === undefined ? "nothing" : kind}`);
+  }
+  return { bridge: kind as Bridge, rest: [...argv.slice(0, at), ...argv.slice(at + 2)] };
+}
 
 async function main(): Promise<void> {
   const missing = webkitHostMissing();
@@ -28,7 +42,8 @@ async function main(): Promise<void> {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     throw new Error("no desktop to open a window on (neither DISPLAY nor WAYLAND_DISPLAY is set)");
   }
-  const settings = parseCliArgs(process.argv.slice(2));
+  const { bridge, rest } = bridgeOption(process.argv.slice(2));
+  const settings = parseCliArgs(rest);
   settings.devMode = true;
   // The page's origin is the host's scheme, so the server must take its cross-origin calls.
   settings.corsOrigins = [...settings.corsOrigins, WEBKIT_HOST_ORIGIN];
@@ -49,8 +64,12 @@ async function main(): Promise<void> {
       preferences: { ...DEFAULT_PREFERENCES },
       platform: { os: "ios", versionName: "1.0.0" },
     });
-    console.log(`Opening ${WEBKIT_HOST_ORIGIN}/index.html in a WebKit window (server ${origin}) …`);
-    const host = spawn(SYSTEM_PYTHON, [HOST_SCRIPT, "--dist", DIST, "--state", state], { stdio: "inherit" });
+    console.log(
+      `Opening ${WEBKIT_HOST_ORIGIN}/index.html in a WebKit window, HostBridge ${bridge} (server ${origin}) …`,
+    );
+    const host = spawn(SYSTEM_PYTHON, [HOST_SCRIPT, "--dist", DIST, "--state", state, "--bridge", bridge], {
+      stdio: "inherit",
+    });
     const stopHost = () => host.kill("SIGTERM");
     process.once("SIGINT", stopHost);
     process.once("SIGTERM", stopHost);
@@ -63,6 +82,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof CliError ? `${error.message}\n${USAGE}` : (error as Error).message);
+  const usage = `${USAGE}\n  --bridge reply|plain           the HostBridge handler: with reply (default), or plain`;
+  console.error(error instanceof CliError ? `${error.message}\n${usage}` : (error as Error).message);
   process.exit(1);
 });

@@ -1,13 +1,15 @@
 #!/usr/bin/python3
 """A native WebKit host for the learner-profile module, built the way the host guide tells an iOS
 host to: the module's files from a URI scheme of the host's own, the bridge through a script-message
-handler with reply named HostBridge, navigations kept on the module's origin.
+handler named HostBridge (with reply, as from iOS 14, or plain, as on iOS 12-13, answering through
+window.usercenterBridge.receive), navigations kept on the module's origin.
 
-    /usr/bin/python3 webkit_host/host.py --dist dist --state host_state.json [--control]
+    /usr/bin/python3 webkit_host/host.py --dist dist --state host_state.json [--bridge plain] [--control]
 
 The state file holds {"record": <getData text or null>, "preferences": {...}, "platform": {...}}.
 With --control the host also takes commands on stdin, one JSON object a line, and answers and
 reports events on stdout the same way (see remote_control.py); without it, it is a window for people.
+With --late-bridge (and --control) the handler is registered only on the attachBridge command.
 """
 
 import argparse
@@ -24,7 +26,14 @@ def parse_args(argv):
     parser.add_argument("--state", required=True, help="JSON file with record, preferences and platform")
     parser.add_argument("--control", action="store_true", help="take commands on stdin (for the engine matrix)")
     parser.add_argument("--size", default="1280x800", help="window size in CSS pixels, WIDTHxHEIGHT")
-    return parser.parse_args(argv)
+    parser.add_argument("--bridge", choices=("reply", "plain"), default="reply", help="the HostBridge handler's kind")
+    parser.add_argument(
+        "--late-bridge", action="store_true", help="register HostBridge only on the attachBridge command (with --control)"
+    )
+    args = parser.parse_args(argv)
+    if args.late_bridge and not args.control:
+        parser.error("--late-bridge needs --control")
+    return args
 
 
 def main(argv):
@@ -59,7 +68,7 @@ def main(argv):
         print(f"{dist} holds no built module (index.html); run npm run build first", file=sys.stderr)
         return 2
 
-    host = ModuleHost(dist, state, args.size, report)
+    host = ModuleHost(dist, state, args.size, report, bridge=args.bridge, late_bridge=args.late_bridge)
     if args.control:
         from remote_control import RemoteControl
 

@@ -1,6 +1,11 @@
-"""The host side of the bridge, iOS-shaped: a script-message handler with reply named HostBridge.
+"""The host side of the bridge, iOS-shaped: a script-message handler named HostBridge, of one of
+the two kinds an iOS host has.
 
-Every call is one JSON text; the reply text resolves the promise that postMessage returned.
+- "reply" (iOS 14+): a handler with reply; the answer text resolves the promise postMessage returned.
+- "plain" (iOS 12-13): postMessage returns undefined; the host answers later by running
+  window.usercenterBridge.receive(<answer as a JS string>) in the page, as evaluateJavaScript does.
+
+Every call is one JSON text, and so is every answer.
 """
 
 import json
@@ -42,22 +47,49 @@ class HostState:
         )
 
 
-class HostBridge:
-    """Answers the module's calls. `page_origin` tells which origin the page that sent one has."""
+def receive_script(answer):
+    """The script that hands an answer to the page: the JSON text as a JS string literal, with
+    U+2028 and U+2029 escaped (an engine without the JSON superset refuses them raw in a literal)."""
+    quoted = json.dumps(answer, ensure_ascii=False).replace("\u2028", "\\u2028").replace("\u2029", "\\u2029")
+    return f"window.usercenterBridge.receive({quoted})"
 
-    def __init__(self, state, page_origin, module_origin, apply_proxy, close_view, on_call=None):
+
+class HostBridge:
+    """Answers the module's calls. `page_origin` tells which origin the page that sent one has;
+    `run_in_page(script, done)` runs a script in the page's world (the plain handler's answers)."""
+
+    def __init__(self, state, page_origin, module_origin, apply_proxy, close_view, run_in_page, on_call=None):
         self.state = state
         self.page_origin = page_origin
         self.module_origin = module_origin
         self.apply_proxy = apply_proxy
         self.close_view = close_view
+        self.run_in_page = run_in_page
         self.on_call = on_call
 
-    def install(self, content_manager):
-        content_manager.connect(f"script-message-with-reply-received::{HANDLER_NAME}", self._received)
-        # None: the page's own world, where the module looks for webkit.messageHandlers.
-        if not content_manager.register_script_message_handler_with_reply(HANDLER_NAME, None):
+    def install(self, content_manager, shape):
+        if shape == "plain":
+            content_manager.connect(f"script-message-received::{HANDLER_NAME}", self._received_plain)
+            registered = content_manager.register_script_message_handler(HANDLER_NAME)
+        else:
+            content_manager.connect(f"script-message-with-reply-received::{HANDLER_NAME}", self._received)
+            # None: the page's own world, where the module looks for webkit.messageHandlers.
+            registered = content_manager.register_script_message_handler_with_reply(HANDLER_NAME, None)
+        if not registered:
             raise RuntimeError("the HostBridge handler could not be registered")
+
+    def _received_plain(self, _manager, result):
+        # As with reply: a page of any other origin, or a message that is no text, gets nothing;
+        # nor does a text without an id to answer to.
+        if self.page_origin() != self.module_origin:
+            return
+        message = result.get_js_value()
+        if not message.is_string():
+            return
+        answer, after = self.answer_text(message.to_string())
+        if answer is not None:
+            # The answer to close goes out before the view closes.
+            self.run_in_page(receive_script(answer), after)
 
     def _received(self, _manager, message, reply):
         # Every frame of the view is kept on the module's origin by the navigation policy; a page

@@ -3,7 +3,7 @@
 import json
 import os
 
-from gi.repository import Gtk, WebKit2
+from gi.repository import GLib, Gtk, WebKit2
 
 from host_bridge import HostBridge
 from module_assets import ENTRY_URL, ORIGIN, ModuleAssets
@@ -22,8 +22,12 @@ def origin_of(uri):
 
 
 class ModuleHost:
-    def __init__(self, dist, state, size, report):
+    """`bridge` is the handler's kind ("reply" or "plain"); with `late_bridge` it is registered only
+    when attach_bridge is called, as by a host that adds it after the page has started."""
+
+    def __init__(self, dist, state, size, report, bridge="reply", late_bridge=False):
         self.report = report
+        self.bridge_shape = bridge
         self.on_close = Gtk.main_quit
         self.on_file_chooser = None
         self.on_input = None
@@ -39,9 +43,12 @@ class ModuleHost:
             module_origin=ORIGIN,
             apply_proxy=self._apply_proxy,
             close_view=self._close_from_module,
+            run_in_page=self._run_in_page,
             on_call=lambda channel, method, args: report("bridgeCall", channel=channel, method=method, args=args),
         )
-        self.bridge.install(self.content)
+        self.bridge_attached = False
+        if not late_bridge:
+            self.attach_bridge()
         self.content.connect("script-message-received::hostProbe", self._probe_message)
         self.content.register_script_message_handler_in_world("hostProbe", PROBE_WORLD)
         with open(os.path.join(HERE, "page_probe.js"), encoding="utf-8") as file:
@@ -75,6 +82,24 @@ class ModuleHost:
         self.window.set_resizable(True)
         self.window.add(self.view)
         self.window.connect("destroy", lambda _w: Gtk.main_quit())
+
+    def attach_bridge(self):
+        if self.bridge_attached:
+            raise RuntimeError("the bridge is attached already")
+        self.bridge.install(self.content, self.bridge_shape)
+        self.bridge_attached = True
+
+    def _run_in_page(self, script, after=None):
+        def finished(view, result):
+            try:
+                view.evaluate_javascript_finish(result)
+            except GLib.Error as error:
+                # An answer the page threw on (or never took) is a fault of the page or the host.
+                self.report("pageError", kind="bridge", message=f"the page refused an answer: {error.message}")
+            if after:
+                after()
+
+        self.view.evaluate_javascript(script, -1, None, None, None, finished)
 
     def open(self):
         self.window.show_all()

@@ -272,6 +272,10 @@ class RemoteControl:
 
         self._call(FRAMES, None, None, framed, failed)
 
+    def _op_attachBridge(self, _command, done, _failed):
+        self.host.attach_bridge()
+        done()
+
     def _op_reload(self, _command, done, _failed):
         self.host.view.reload()
         done()

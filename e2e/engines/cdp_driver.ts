@@ -2,6 +2,7 @@
 // to (78 lacks Browser.setDownloadBehavior, 65 much more). Taps are mouse events the engine
 // dispatches as from a real pointer; the file chooser is answered with DOM.setFileInputFiles.
 import CDP, { type Client } from "chrome-remote-interface";
+import type { ChromiumHost } from "./devtools_host.ts";
 import type { EngineDriver, HostCall } from "./engine_driver.ts";
 import type { RunningChromium } from "./chromium_process.ts";
 import { CHOOSER_HOOK, CHOOSER_OPENED, waitForTapPoint, type TapPoint } from "./page_helpers.ts";
@@ -11,8 +12,9 @@ export interface CdpLaunch {
   name: string;
   chromium: RunningChromium;
   url: string;
-  /** Scripts run in every new document before its own, in order. */
+  /** Scripts run in every new document before its own and the host's, in order. */
   initScripts: string[];
+  host: ChromiumHost;
   viewport: { width: number; height: number };
 }
 
@@ -60,10 +62,11 @@ class CdpDriver implements EngineDriver {
     readonly name: string,
     private readonly client: Client,
     private readonly chromium: RunningChromium,
+    private readonly host: ChromiumHost,
   ) {}
 
   static async open(launch: CdpLaunch, client: Client): Promise<CdpDriver> {
-    const driver = new CdpDriver(launch.name, client, launch.chromium);
+    const driver = new CdpDriver(launch.name, client, launch.chromium, launch.host);
     client.on("Runtime.exceptionThrown", (params) => {
       driver.errors.push(exceptionText(params.exceptionDetails as ExceptionDetails));
     });
@@ -80,7 +83,8 @@ class CdpDriver implements EngineDriver {
       deviceScaleFactor: 1,
       mobile: false,
     });
-    for (const source of [CHOOSER_HOOK, ...launch.initScripts]) {
+    await launch.host.attach(client);
+    for (const source of [CHOOSER_HOOK, ...launch.initScripts, ...launch.host.initScripts]) {
       await client.send("Page.addScriptToEvaluateOnNewDocument", { source });
     }
     await client.send("Page.navigate", { url: launch.url });
@@ -133,15 +137,21 @@ class CdpDriver implements EngineDriver {
     }
   }
 
-  async hostCalls(): Promise<HostCall[]> {
-    return this.evaluate<HostCall[]>("window.__hostCalls || []");
+  hostCalls(): Promise<HostCall[]> {
+    return this.host.calls((expression) => this.evaluate<HostCall[]>(expression));
+  }
+
+  hostAppears(): Promise<void> {
+    return this.host.appear();
   }
 
   pageErrors(): readonly string[] {
-    return this.chooserFailure ? [...this.errors, `file chooser: ${this.chooserFailure}`] : this.errors;
+    const errors = [...this.errors, ...this.host.failures()];
+    return this.chooserFailure ? [...errors, `file chooser: ${this.chooserFailure}`] : errors;
   }
 
   async close(): Promise<void> {
+    this.host.close();
     await this.client.close().catch(() => undefined);
     await this.chromium.stop();
   }

@@ -1,19 +1,23 @@
-// The Chromium engines of the matrix. The host is the Android shape, the same fake host the
-// browser tests use, injected before the module loads, after the recorder of the page's policy
-// violations; the viewport is the tests' landscape tablet.
+// The Chromium engines of the matrix, each under the three Android hosts (chromium_hosts.ts): the
+// page gets the recorder of its policy violations first, then the host's scripts; the viewport is
+// the tests' landscape tablet.
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.ts";
 import { installedChromium, OLD_CHROMIUMS, oldChromiumMissing, type OldChromium } from "../../scripts/engine_cache.ts";
-import { fakeHostScript } from "../support/fake_host.ts";
 import { launchOverCdp } from "./cdp_driver.ts";
+import { chromiumHost } from "./chromium_hosts.ts";
 import { CSP_RECORDER } from "./csp_probe.ts";
 import { PACKAGED_CHROMIUM_ARGS, startChromium } from "./chromium_process.ts";
 import type { Engine, EngineLaunch } from "./engines.ts";
+import { ANDROID_SHAPES } from "./host_plans.ts";
 import { attachWithPlaywright, launchWithPlaywright } from "./playwright_driver.ts";
 
 const VIEWPORT = { width: 1280, height: 800 };
 
 const androidHost = (launch: EngineLaunch) =>
-  fakeHostScript({ shape: "android", record: launch.record, preferences: launch.preferences });
+  chromiumHost(
+    { record: launch.record, preferences: launch.preferences, platform: { os: "android", versionName: "1.0.0" } },
+    launch.host,
+  );
 
 function systemChromiumMissing(): string | null {
   try {
@@ -26,10 +30,11 @@ function systemChromiumMissing(): string | null {
 
 export const systemChromium: Engine = {
   name: "chromium",
+  shapes: ANDROID_SHAPES,
   available: systemChromiumMissing,
   launch: (launch) =>
     launchWithPlaywright(
-      { name: "chromium", url: launch.url, initScripts: [CSP_RECORDER, androidHost(launch)], viewport: VIEWPORT },
+      { name: "chromium", url: launch.url, initScripts: [CSP_RECORDER], host: androidHost(launch), viewport: VIEWPORT },
       { executablePath: findChromium(), args: CHROMIUM_ARGS },
     ),
 };
@@ -51,10 +56,11 @@ function attachable(name: OldChromium["name"]): Engine {
   const engine = old(name);
   return {
     name,
+    shapes: ANDROID_SHAPES,
     available: () => oldChromiumMissing(engine),
     launch: async (launch) =>
       attachWithPlaywright(
-        { name, url: launch.url, initScripts: [CSP_RECORDER, androidHost(launch)], viewport: VIEWPORT },
+        { name, url: launch.url, initScripts: [CSP_RECORDER], host: androidHost(launch), viewport: VIEWPORT },
         await startOld(engine),
       ),
   };
@@ -65,13 +71,15 @@ function protocolOnly(name: OldChromium["name"]): Engine {
   const engine = old(name);
   return {
     name,
+    shapes: ANDROID_SHAPES,
     available: () => oldChromiumMissing(engine),
     launch: async (launch) =>
       launchOverCdp({
         name,
         chromium: await startOld(engine),
         url: launch.url,
-        initScripts: [CSP_RECORDER, androidHost(launch)],
+        initScripts: [CSP_RECORDER],
+        host: androidHost(launch),
         viewport: VIEWPORT,
       }),
   };

@@ -21,7 +21,9 @@ export interface EngineDriver {
   armFileChooser(path: string): Promise<void>;
   /** The bridge calls the host has received so far, in order. */
   hostCalls(): Promise<HostCall[]>;
-  /** Uncaught errors and unhandled rejections the page has reported so far. */
+  /** A host launched late (HostPlan.late) puts its object into the page now. */
+  hostAppears(): Promise<void>;
+  /** Uncaught errors and unhandled rejections the page has reported so far, and the host's faults. */
   pageErrors(): readonly string[];
   close(): Promise<void>;
 }

@@ -1,8 +1,9 @@
 // The engines the matrix runs the journey on, in the order it reports them. An engine says whether
-// it can run on this machine (null) or why not, and opens the module's page under a host that hands
-// over the given record and preferences.
+// it can run on this machine (null) or why not, and opens the module's page under a host of one of
+// its shapes that hands over the given record and preferences.
 import { CHROMIUM_ENGINES } from "./chromium_engines.ts";
 import type { EngineDriver } from "./engine_driver.ts";
+import type { HostPlan, HostShape } from "./host_plans.ts";
 import { webkitEngine } from "./webkit_engine.ts";
 
 export interface EngineLaunch {
@@ -16,6 +17,8 @@ export interface EngineLaunch {
   record: string;
   /** The preference texts the host hands over (tokens and device keys). */
   preferences: Record<string, string>;
+  /** The host's shape, and how it deviates from the plain one. */
+  host: HostPlan;
 }
 
 export interface Engine {
@@ -26,6 +29,8 @@ export interface Engine {
    * (a host that serves the files from a scheme of its own); the server lets it call cross-origin.
    */
   readonly pageOrigin?: string;
+  /** The host shapes the engine's hosts come in, in the order the matrix runs them. */
+  readonly shapes: readonly HostShape[];
   /** null when the engine can run here, otherwise the reason it is skipped. */
   available(): string | null;
   /** Opens the module under the host and resolves once the page is loading. */

@@ -58,7 +58,12 @@ const textsOf = (selector: string) =>
   `Array.prototype.map.call(document.querySelectorAll(${q(selector)}),function(e){return e.textContent})`;
 
 /** Polls `expression` until it equals `expected` (compared as JSON). */
-async function waitForValue<T>(driver: EngineDriver, expression: string, expected: T, what: string): Promise<void> {
+export async function waitForValue<T>(
+  driver: EngineDriver,
+  expression: string,
+  expected: T,
+  what: string,
+): Promise<void> {
   let last: unknown = undefined;
   await pollUntil(
     async () => {

@@ -1,6 +1,7 @@
 // Drives a Chromium through Playwright: today's system Chromium, launched, or an older build that
 // Playwright can still attach to over CDP (83).
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright";
+import type { ChromiumHost, DevToolsSession } from "./devtools_host.ts";
 import type { EngineDriver, HostCall } from "./engine_driver.ts";
 import type { RunningChromium } from "./chromium_process.ts";
 import { waitForTapPoint, type TapPoint } from "./page_helpers.ts";
@@ -8,7 +9,9 @@ import { waitForTapPoint, type TapPoint } from "./page_helpers.ts";
 export interface PlaywrightLaunch {
   name: string;
   url: string;
+  /** Scripts run in every new document before its own and the host's, in order. */
   initScripts: string[];
+  host: ChromiumHost;
   viewport: { width: number; height: number };
 }
 
@@ -47,19 +50,29 @@ export async function attachWithPlaywright(launch: PlaywrightLaunch, engine: Run
   }
 }
 
+/** Playwright's session, typed by the protocol, as the host's plain one. */
+function plainSession(session: CDPSession): DevToolsSession {
+  return {
+    send: (method, params) => session.send(method as never, params as never),
+    on: (event, listener) => void session.on(event as never, listener as never),
+  };
+}
+
 class PlaywrightDriver implements EngineDriver {
   private readonly errors: string[] = [];
 
   private constructor(
     readonly name: string,
     private readonly page: Page,
+    private readonly host: ChromiumHost,
     private readonly shutDown: () => Promise<void>,
   ) {}
 
   static async open(launch: PlaywrightLaunch, page: Page, shutDown: () => Promise<void>): Promise<PlaywrightDriver> {
-    const driver = new PlaywrightDriver(launch.name, page, shutDown);
+    const driver = new PlaywrightDriver(launch.name, page, launch.host, shutDown);
     page.on("pageerror", (error) => driver.errors.push(error.message.split("\n")[0]));
-    for (const content of launch.initScripts) await page.addInitScript({ content });
+    await launch.host.attach(plainSession(await page.context().newCDPSession(page)));
+    for (const content of [...launch.initScripts, ...launch.host.initScripts]) await page.addInitScript({ content });
     await page.goto(launch.url, { waitUntil: "commit" });
     return driver;
   }
@@ -85,14 +98,19 @@ class PlaywrightDriver implements EngineDriver {
   }
 
   hostCalls(): Promise<HostCall[]> {
-    return this.evaluate<HostCall[]>("window.__hostCalls || []");
+    return this.host.calls((expression) => this.evaluate<HostCall[]>(expression));
+  }
+
+  hostAppears(): Promise<void> {
+    return this.host.appear();
   }
 
   pageErrors(): readonly string[] {
-    return this.errors;
+    return [...this.errors, ...this.host.failures()];
   }
 
   close(): Promise<void> {
+    this.host.close();
     return this.shutDown();
   }
 }

@@ -1,5 +1,6 @@
 // WebKit through the native host (webkit_host/host.py) under its own Xvfb display. The host
-// serves the module from its own scheme and answers HostBridge, the iOS shape; this side speaks
+// serves the module from its own scheme and answers HostBridge in one of the two iOS shapes (a
+// handler with reply, or a plain one answering through usercenterBridge.receive); this side speaks
 // the host's command channel: one JSON object a line on its stdin and stdout.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -15,6 +16,7 @@ import {
 } from "../../scripts/webkit_host_launch.ts";
 import type { EngineDriver, HostCall } from "./engine_driver.ts";
 import type { Engine, EngineLaunch } from "./engines.ts";
+import { IOS_SHAPES, type HostPlan } from "./host_plans.ts";
 
 const COMMAND_TIMEOUT_MS = 30_000;
 const START_TIMEOUT_MS = 30_000;
@@ -81,6 +83,16 @@ export interface WebKitHostOptions {
   record: string | null;
   preferences: Record<string, string>;
   platform?: { os: string; versionName: string };
+  /** The handler's kind (default: with reply). */
+  bridge?: "reply" | "plain";
+  /** The handler is registered only when hostAppears is called. */
+  lateBridge?: boolean;
+}
+
+function bridgeOf(plan: HostPlan): Pick<WebKitHostOptions, "bridge" | "lateBridge"> {
+  if (plan.shape !== "ios plain" && plan.shape !== "ios reply")
+    throw new Error(`the WebKit host has no ${plan.shape} shape`);
+  return { bridge: plan.shape === "ios plain" ? "plain" : "reply", lateBridge: !!plan.late };
 }
 
 export class WebKitDriver implements EngineDriver {
@@ -153,6 +165,9 @@ export class WebKitDriver implements EngineDriver {
         "--control",
         "--size",
         `${SCREEN.width}x${SCREEN.height}`,
+        "--bridge",
+        options.bridge ?? "reply",
+        ...(options.lateBridge ? ["--late-bridge"] : []),
       ],
       { stdio: ["pipe", "pipe", "pipe"], env },
     );
@@ -248,6 +263,10 @@ export class WebKitDriver implements EngineDriver {
     return this.calls.map((call) => ({ ...call }));
   }
 
+  hostAppears(): Promise<void> {
+    return this.command("attachBridge");
+  }
+
   pageErrors(): readonly string[] {
     return [...this.errors];
   }
@@ -269,9 +288,15 @@ export class WebKitDriver implements EngineDriver {
 export const webkitEngine: Engine = {
   name: "webkit",
   pageOrigin: WEBKIT_HOST_ORIGIN,
+  shapes: IOS_SHAPES,
   available() {
     return webkitHostMissing() ?? displayMissing();
   },
   launch: (options: EngineLaunch) =>
-    WebKitDriver.launch({ dist: options.dist, record: options.record, preferences: options.preferences }),
+    WebKitDriver.launch({
+      dist: options.dist,
+      record: options.record,
+      preferences: options.preferences,
+      ...bridgeOf(options.host),
+    }),
 };

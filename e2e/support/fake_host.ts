@@ -1,9 +1,24 @@
 // A stand-in native host injected into the page before the module loads. It speaks the bridge
-// protocol in the Android shape (window.HostBridge) or the iOS shape (webkit.messageHandlers).
+// protocol in one of the native shapes:
+// - "android" (the default): window.HostBridge of a web-message listener, answers at its onmessage;
+// - "android-classic": window.HostBridge of a @JavascriptInterface object, answers returned by
+//   postMessage or handed to window.usercenterBridge.receive (classicAnswers);
+// - "ios": webkit.messageHandlers.HostBridge with reply, postMessage's promise resolves with the answer;
+// - "ios-plain": the same without reply, postMessage returns undefined and the answer goes to
+//   window.usercenterBridge.receive later.
 import type { Page } from "@playwright/test";
 
 export interface FakeHostOptions {
-  shape?: "android" | "ios";
+  shape?: "android" | "ios" | "android-classic" | "ios-plain";
+  /**
+   * "android-classic": how an answer ready at once reaches the page. "return" (default): as
+   * postMessage's return value; "receive": through usercenterBridge.receive called inside
+   * postMessage; "later": through usercenterBridge.receive in a task after postMessage returned.
+   * Delayed and held answers always come later.
+   */
+  classicAnswers?: "return" | "receive" | "later";
+  /** "android-classic": what postMessage returns when it does not return the answer (default undefined). */
+  classicReturn?: null | boolean | string;
   /** The getData answer: a JSON text, null (answers nothing) or omitted (a default record). */
   record?: string | null;
   preferences?: Record<string, string>;
@@ -60,35 +75,67 @@ export function fakeHostInPage(initial: FakeHostOptions): void {
     if (channel === "usercenter.platform" && method === "setProxy") return null;
     return undefined;
   };
-  const handle = (text: string): Promise<string> => {
-    const call = JSON.parse(text) as { id: string; channel: string; method: string; args: unknown };
+  type Call = { id: string; channel: string; method: string; args: unknown };
+  const answerText = (opts: FakeHostOptions, call: Call, key: string): string => {
+    const result = answerFor(opts, call.channel, call.method);
+    events.push(`answer ${key}`);
+    if (listed(opts.missing, key) || result === undefined) {
+      return JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "notImplemented", message: "" } });
+    }
+    if (listed(opts.failing, key)) {
+      return JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "failed", message: "host failed" } });
+    }
+    return JSON.stringify({ v: 1, id: call.id, ok: true, result });
+  };
+  /** Takes one call text; `deliver` gets its answer when it is due: at once when `atOnce` allows. */
+  const take = (text: string, deliver: (answer: string) => void, atOnce: boolean): void => {
+    const call = JSON.parse(text) as Call;
     const key = `${call.channel}/${call.method}`;
     calls.push({ channel: call.channel, method: call.method, args: call.args });
     events.push(`call ${key}`);
     // Read at call time, so a test can change the host's behaviour while the page runs.
     const opts = scope.__fakeHostOptions;
-    if (listed(opts.never, key)) return new Promise(() => {});
+    if (listed(opts.never, key)) return;
     const delay = (opts.delays && opts.delays[key]) || 0;
-    const held = listed(opts.held, key);
-    return new Promise((resolve) => {
-      const answer = () => {
-        const result = answerFor(opts, call.channel, call.method);
-        events.push(`answer ${key}`);
-        if (listed(opts.missing, key) || result === undefined) {
-          resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "notImplemented", message: "" } }));
-        } else if (listed(opts.failing, key)) {
-          resolve(JSON.stringify({ v: 1, id: call.id, ok: false, error: { code: "failed", message: "host failed" } }));
-        } else {
-          resolve(JSON.stringify({ v: 1, id: call.id, ok: true, result }));
-        }
-      };
-      if (held) scope.__heldAnswers.push(answer);
-      else setTimeout(answer, delay);
-    });
+    const answer = () => deliver(answerText(opts, call, key));
+    if (listed(opts.held, key)) scope.__heldAnswers.push(answer);
+    else if (atOnce && delay === 0) answer();
+    else setTimeout(answer, delay);
+  };
+  const handle = (text: string): Promise<string> => new Promise((resolve) => take(text, resolve, false));
+  const receive = (answer: string): void => {
+    (window as unknown as { usercenterBridge: { receive(text: string): void } }).usercenterBridge.receive(answer);
   };
   if (initial.shape === "ios") {
     (window as unknown as { webkit: unknown }).webkit = {
       messageHandlers: { HostBridge: { postMessage: (text: string) => handle(text) } },
+    };
+  } else if (initial.shape === "ios-plain") {
+    (window as unknown as { webkit: unknown }).webkit = {
+      messageHandlers: {
+        HostBridge: {
+          postMessage(text: string): void {
+            take(text, receive, false);
+          },
+        },
+      },
+    };
+  } else if (initial.shape === "android-classic") {
+    (window as unknown as { HostBridge: unknown }).HostBridge = {
+      postMessage(text: string): unknown {
+        const opts = scope.__fakeHostOptions;
+        const by = opts.classicAnswers || "return";
+        // An answer due at once is taken inside this call: returned, or received before it returns.
+        let inside = true;
+        let returned: string | undefined;
+        const deliver = (answer: string) => {
+          if (inside && by === "return") returned = answer;
+          else receive(answer);
+        };
+        take(String(text), deliver, by !== "later");
+        inside = false;
+        return returned !== undefined ? returned : opts.classicReturn;
+      },
     };
   } else {
     const bridge: { onmessage: ((e: { data: string }) => void) | null; postMessage(text: string): void } = {

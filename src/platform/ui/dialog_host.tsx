@@ -324,10 +324,11 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
         if (document.getElementById(titleId)) surface.setAttribute("aria-labelledby", titleId);
         hideOthersThan(layer);
         // The focus moves in once the dialog has been drawn, as the frame that shows it need not
-        // wait for it; Escape is taken before that by the document's listener.
+        // wait for it; Escape is taken before that by the document's listener. A dialog shown over
+        // it meanwhile has the focus instead.
         requestAnimationFrame(() =>
           setTimeout(() => {
-            if (state !== "shown" || surface.contains(document.activeElement)) return;
+            if (shownDialogs.at(-1) !== layer || surface.contains(document.activeElement)) return;
             const target = options.initialFocus === "dialog" ? surface : (tabbables(surface)[0] ?? surface);
             target.focus({ preventScroll: true });
           }),
