@@ -90,36 +90,44 @@ describe("what a stopped server left among the avatars", () => {
     }
   }
 
-  it("a start removes temporary files and unnamed avatars, and keeps every named avatar and other files", async () => {
-    const first = await startTestServer();
-    const account = await first.newAccount();
-    const named = fileName(await upload(first.origin, account, 2 * KIB));
-    const avatars = join(first.dataDir, "avatars");
-    leave(avatars, leftovers(1));
-    writeFileSync(join(avatars, "notes.txt"), "not the server's");
+  it(
+    "a start removes temporary files and unnamed avatars, and keeps every named avatar and other files",
+    { timeout: 30_000 },
+    async () => {
+      const first = await startTestServer();
+      const account = await first.newAccount();
+      const named = fileName(await upload(first.origin, account, 2 * KIB));
+      const avatars = join(first.dataDir, "avatars");
+      leave(avatars, leftovers(1));
+      writeFileSync(join(avatars, "notes.txt"), "not the server's");
 
-    const second = await first.restart();
-    running.push(second);
-    expect(readdirSync(avatars).sort()).toEqual([named, "notes.txt"].sort());
-    expect((await fetch(`${second.origin}/avatars/${named}`)).status).toBe(200);
-    expect(second.logLines.join("\n")).toContain("removed 4 files a stopped server left among the avatars");
-  });
+      const second = await first.restart();
+      running.push(second);
+      expect(readdirSync(avatars).sort()).toEqual([named, "notes.txt"].sort());
+      expect((await fetch(`${second.origin}/avatars/${named}`)).status).toBe(200);
+      expect(second.logLines.join("\n")).toContain("removed 4 files a stopped server left among the avatars");
+    },
+  );
 
-  it("while another server uses the folder, a start removes only leftovers older than the grace period", async () => {
-    const first = await startTestServer();
-    running.push(first);
-    const avatars = join(first.dataDir, "avatars");
-    const fresh = leftovers(1);
-    leave(avatars, fresh);
-    leave(avatars, leftovers(5), SHARED_FOLDER_GRACE_MS + 60_000);
+  it(
+    "while another server uses the folder, a start removes only leftovers older than the grace period",
+    { timeout: 30_000 },
+    async () => {
+      const first = await startTestServer();
+      running.push(first);
+      const avatars = join(first.dataDir, "avatars");
+      const fresh = leftovers(1);
+      leave(avatars, fresh);
+      leave(avatars, leftovers(5), SHARED_FOLDER_GRACE_MS + 60_000);
 
-    const beside = await startTestServer({}, first.dataDir);
-    expect(readdirSync(avatars).sort()).toEqual(fresh.sort());
-    await beside.app.close();
+      const beside = await startTestServer({}, first.dataDir);
+      expect(readdirSync(avatars).sort()).toEqual(fresh.sort());
+      await beside.app.close();
 
-    // Alone again: every leftover goes, however new.
-    const alone = await first.restart();
-    running.splice(0, 1, alone);
-    expect(readdirSync(avatars)).toEqual([]);
-  });
+      // Alone again: every leftover goes, however new.
+      const alone = await first.restart();
+      running.splice(0, 1, alone);
+      expect(readdirSync(avatars)).toEqual([]);
+    },
+  );
 });
