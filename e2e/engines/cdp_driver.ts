@@ -34,10 +34,19 @@ export async function launchOverCdp(launch: CdpLaunch): Promise<EngineDriver> {
   const { port } = launch.chromium;
   let client: Client | null = null;
   try {
-    // The engine lists its first page a moment after it opens DevTools.
+    // The engine lists its first page a moment after it opens DevTools; on a busy machine its
+    // first answer may not come at all (the request is dropped after 10 s), so it is asked again.
+    let refused = "";
     const page = await pollUntil(
-      async () => (await CDP.List({ host: "127.0.0.1", port })).find((target) => target.type === "page"),
-      { what: () => "the engine to list a page" },
+      async () => {
+        try {
+          return (await CDP.List({ host: "127.0.0.1", port })).find((target) => target.type === "page");
+        } catch (error) {
+          refused = ` (last: ${String(error)})`;
+          return null;
+        }
+      },
+      { what: () => `the engine to list a page${refused}`, timeoutMs: 30_000 },
     );
     client = await CDP({ host: "127.0.0.1", port, local: true, target: page.webSocketDebuggerUrl ?? page.id });
     return await CdpDriver.open(launch, client);

@@ -2,9 +2,10 @@
 // whose object appears only after the module's script started, answers handed over inside
 // postMessage, an answer text holding raw U+2028 and U+2029, and a postMessage that returns
 // something other than the answer. Each must start the module with the host's record, and the
-// first request must carry the account's tokens. They run in the engine matrix, so every engine
-// is checked by one runner and inside `bash .ci/run`; on WebKit only what an iOS host can do
-// (a plain handler answers only later, and returns nothing).
+// first request must carry the account's tokens. (A host returning its answers from postMessage is
+// a journey shape of its own.) They run in the engine matrix rather than as browser tests, so the
+// old engines and today's are checked by one runner, inside `bash .ci/run`; on WebKit only what an
+// iOS host can do (a plain handler answers only later, and returns no answer).
 import type { TestAccount } from "../support/reference_server.ts";
 import type { EngineDriver } from "./engine_driver.ts";
 import type { HostPlan } from "./host_plans.ts";
