@@ -119,6 +119,7 @@ describe("saved state", () => {
       recordText: '{"SP_STUDENT_NAME":"Zoe"}',
       noRecord: "yes",
       recordEdited: true,
+      hostShape: "smoke signals",
       preferences: { SP_USER_ID: "9", broken: 5 },
       behaviour: { [GET_DATA]: "never", "usercenter.platform/getPreferences": "explode" },
       platform: { os: "ios" },
@@ -127,6 +128,8 @@ describe("saved state", () => {
     expect(read.recordText).toBe('{"SP_STUDENT_NAME":"Zoe"}');
     expect(read.noRecord).toBe(false);
     expect(read.recordEdited).toBe(true);
+    expect(read.hostShape).toBe(fallback.hostShape);
+    expect(parseSavedState(JSON.stringify({ hostShape: "synchronous" }), fallback).hostShape).toBe("synchronous");
     expect(read.preferences).toEqual({ SP_USER_ID: "9" });
     expect(read.behaviour[GET_DATA]).toBe("never");
     expect(read.behaviour["usercenter.platform/getPreferences"]).toBe("answer");

@@ -17,6 +17,10 @@ export type MethodKey = (typeof METHODS)[number];
 export const BEHAVIOURS = ["answer", "slow", "fail", "notImplemented", "never"] as const;
 export type Behaviour = (typeof BEHAVIOURS)[number];
 
+/** How answers reach the module (host_shapes.ts). */
+export const HOST_SHAPES = ["message", "receive", "synchronous"] as const;
+export type HostShape = (typeof HOST_SHAPES)[number];
+
 /** The preference keys a real host writes, in the order the editor lists them. */
 export const PREFERENCE_KEYS = [
   "SP_SYSTEM_VER",
@@ -47,6 +51,7 @@ export interface HostState {
   preferences: Record<string, string>;
   platform: { os: string; versionName: string };
   behaviour: Record<MethodKey, Behaviour>;
+  hostShape: HostShape;
   sizeId: string;
   /** The module starts with boot data put into its page, as a native host may do. */
   bootData: boolean;
@@ -93,6 +98,7 @@ export function defaultState(recordText: string): HostState {
     preferences: { ...DEFAULT_PREFERENCES },
     platform: { os: "android", versionName: "1.0.0" },
     behaviour: allAnswering(),
+    hostShape: "message",
     sizeId: "1280x800",
     bootData: false,
   };
@@ -136,6 +142,7 @@ export function parseSavedState(text: string | null, fallback: HostState): HostS
       versionName: typeof platform.versionName === "string" ? platform.versionName : fallback.platform.versionName,
     },
     behaviour,
+    hostShape: HOST_SHAPES.includes(saved.hostShape as HostShape) ? (saved.hostShape as HostShape) : fallback.hostShape,
     sizeId: typeof saved.sizeId === "string" ? saved.sizeId : fallback.sizeId,
     bootData: typeof saved.bootData === "boolean" ? saved.bootData : fallback.bootData,
   };

@@ -1,11 +1,12 @@
 // The dev host: a browser page that plays the native app around the module.
-import { encodeReply, readIncoming, replyTo } from "./bridge_answerer";
+import { encodeReply, readIncoming, replyTo, type IncomingCall } from "./bridge_answerer";
 import { CallLog, isSecretKey, logJson } from "./call_log";
 import { DEVICE_SIZES, DeviceFrame } from "./device_frame";
 import type { DevHostApi } from "./dev_host_api";
 import { el } from "./dom";
 import { buildEditors } from "./editors";
-import { defaultState, HostStore, PLATFORM, USERCENTER } from "./host_state";
+import { defaultState, HOST_SHAPES, HostStore, PLATFORM, USERCENTER, type HostShape } from "./host_state";
+import { deliverLater, HOST_SHAPE_LABELS, synchronousHost, type Delivery } from "./host_shapes";
 import { mountBundlePanel } from "./bundle_panel";
 import { bootDataText } from "./boot_data";
 import { FIRST_RECORD } from "./presets";
@@ -44,48 +45,75 @@ function reloadModule(): void {
   });
 }
 
-window.addEventListener("message", (event: MessageEvent) => {
-  // Only the framed module speaks to the host; any other window or origin is ignored.
-  const moduleWindow = frame.moduleWindow;
-  if (!moduleWindow || event.source !== moduleWindow || event.origin !== frame.moduleOrigin) return;
-  const incoming = readIncoming(event.data);
-  if (incoming.kind === "debugLine") {
-    log.add("debug", "debug console", incoming.line);
-    return;
-  }
-  if (incoming.kind === "malformed") {
-    log.add("host", "ignored", "a message that is not in the bridge protocol");
-    return;
-  }
-  const { call } = incoming;
+/**
+ * Answers one call of the module in `moduleWindow` as the state says. With `atOnce` (the
+ * synchronous host, inside the module's postMessage) an answer due now is handed back as the
+ * text to return; anything else goes to the module later, in the chosen host shape.
+ */
+function answerCall(call: IncomingCall, moduleWindow: Window, atOnce: boolean): string | undefined {
   const key = `${call.channel}/${call.method}`;
   log.add("call", key, logJson(call.args));
   const reply = replyTo(call, store.state);
   if (!reply.send) {
     log.add("host", key, "left unanswered");
-    return;
+    return undefined;
   }
-  const answer = () => {
-    if (frame.moduleWindow !== moduleWindow) {
-      log.add("host", key, "not answered: the module was restarted or closed meanwhile");
-      return;
-    }
-    moduleWindow.postMessage(encodeReply(call.id, reply), frame.moduleOrigin);
+  const text = encodeReply(call.id, reply);
+  const answered = (delivery: Delivery) => {
     const shown = reply.ok
       ? typeof reply.result === "string"
         ? reply.result
         : logJson(reply.result)
       : `${reply.code}: ${reply.message}`;
-    log.add("answer", key, `${reply.ok ? "ok" : "error"} ${shown}`);
+    log.add("answer", key, `${reply.ok ? "ok" : "error"} ${shown} (${delivery})`);
     if (key === `${PLATFORM}/setProxy` && reply.ok) {
       log.add("host", key, "recorded only: a browser page cannot route its frame through a proxy");
     }
     // A real host closes the view at once; a short pause lets the module's last lines reach the log.
     if (key === `${USERCENTER}/close` && reply.ok) setTimeout(() => frame.close(), CLOSE_PAUSE_MS);
   };
+  if (atOnce && reply.delayMs === 0) {
+    answered("returned by postMessage");
+    return text;
+  }
+  const shape = store.state.hostShape;
+  const answer = () => {
+    if (frame.moduleWindow !== moduleWindow) {
+      log.add("host", key, "not answered: the module was restarted or closed meanwhile");
+      return;
+    }
+    const delivery = deliverLater(shape, moduleWindow, frame.moduleOrigin, text);
+    if (delivery) answered(delivery);
+    else log.add("host", key, "not answered: the module's page has no usercenterBridge.receive");
+  };
   if (reply.delayMs > 0) setTimeout(answer, reply.delayMs);
   else answer();
+  return undefined;
+}
+
+/** Takes one message of the module: a call is answered (see answerCall), a debug line logged. */
+function takeFromModule(data: unknown, moduleWindow: Window, atOnce: boolean): string | undefined {
+  const incoming = readIncoming(data);
+  if (incoming.kind === "debugLine") log.add("debug", "debug console", incoming.line);
+  else if (incoming.kind === "malformed") log.add("host", "ignored", "a message that is not in the bridge protocol");
+  else return answerCall(incoming.call, moduleWindow, atOnce);
+  return undefined;
+}
+
+window.addEventListener("message", (event: MessageEvent) => {
+  // Only the framed module speaks to the host; any other window or origin is ignored.
+  const moduleWindow = frame.moduleWindow;
+  if (!moduleWindow || event.source !== moduleWindow || event.origin !== frame.moduleOrigin) return;
+  takeFromModule(event.data, moduleWindow, false);
 });
+
+// A postMessage called as a function cannot tell which window called it, so in the synchronous
+// shape any window of this origin is taken for the module; the module's frame is the only one here.
+const synchronous = synchronousHost((message) => {
+  const moduleWindow = frame.moduleWindow;
+  return moduleWindow ? { answer: takeFromModule(message, moduleWindow, true) } : null;
+});
+synchronous.use(store.state.hostShape === "synchronous");
 
 const sizeSelect = byId<HTMLSelectElement>("device-size");
 for (const size of DEVICE_SIZES) sizeSelect.append(el("option", { value: size.id }, size.label));
@@ -95,6 +123,14 @@ sizeSelect.addEventListener("change", () => {
   frame.setSize(sizeSelect.value);
 });
 byId("reload").addEventListener("click", reloadModule);
+const shapeSelect = byId<HTMLSelectElement>("host-shape");
+for (const shape of HOST_SHAPES) shapeSelect.append(el("option", { value: shape }, HOST_SHAPE_LABELS[shape]));
+shapeSelect.value = store.state.hostShape;
+shapeSelect.addEventListener("change", () => {
+  store.update({ hostShape: shapeSelect.value as HostShape });
+  synchronous.use(store.state.hostShape === "synchronous");
+  reloadModule();
+});
 const bootToggle = byId<HTMLInputElement>("boot-data");
 bootToggle.checked = store.state.bootData;
 bootToggle.addEventListener("change", () => {

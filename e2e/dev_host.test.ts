@@ -177,3 +177,59 @@ test("with boot data the module starts without a call, and without it through th
   await expect(logRow(page, "call", "getData")).toBeVisible();
   await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("Zoe");
 });
+
+// How the host answers. The module's frame counts the answers that reach it as messages; the log
+// says how each went.
+const SHAPES: Array<[label: string, delivery: string, slowDelivery: string, asMessages: boolean]> = [
+  ["answers as messages (modern host)", "as a message", "as a message", true],
+  [
+    "answers through usercenterBridge.receive (evaluateJavascript)",
+    "through usercenterBridge.receive",
+    "through usercenterBridge.receive",
+    false,
+  ],
+  // What a synchronous host cannot answer at once, it answers later through the receiving function.
+  [
+    "answers returned by postMessage (synchronous host)",
+    "returned by postMessage",
+    "through usercenterBridge.receive",
+    false,
+  ],
+];
+
+for (const [label, delivery, slowDelivery, asMessages] of SHAPES) {
+  test(`host shape: ${label}`, async ({ page, devHostUrl }) => {
+    await page.addInitScript(() => {
+      if (window.top === window) return;
+      const counted = window as unknown as { answerMessages: number };
+      counted.answerMessages = 0;
+      window.addEventListener("message", (event: MessageEvent) => {
+        if (typeof event.data === "string" && event.data.includes('"ok":')) counted.answerMessages++;
+      });
+    });
+    await page.goto(devHostUrl);
+    await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("student");
+    await recordEditor(page).fill(JSON.stringify({ SP_STUDENT_NAME: "Zoe", SP_STUDENT_SEX: 2 }));
+    await page.getByRole("button", { name: "Clear" }).click();
+    await page.getByRole("combobox", { name: "Host shape" }).selectOption({ label });
+
+    await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("Zoe");
+    await expect(logRow(page, "answer", "/getPreferences")).toContainText(`(${delivery})`);
+    await expect(logRow(page, "answer", "/getData")).toContainText(`(${delivery})`);
+    const answerMessages = () =>
+      moduleFrame(page)
+        .locator("body")
+        .evaluate(() => (window as unknown as { answerMessages: number }).answerMessages);
+    expect((await answerMessages()) > 0).toBe(asMessages);
+
+    await page.getByLabel("getData", { exact: true }).selectOption("slow");
+    await page.getByRole("button", { name: "Clear" }).click();
+    await page.getByRole("button", { name: "Reload module" }).click();
+    await expect(logRow(page, "answer", "/getData")).toContainText(`(${slowDelivery})`);
+    await expect(moduleFrame(page).getByTestId("name-value")).toHaveText("Zoe");
+
+    await moduleFrame(page).getByRole("button", { name: "返回" }).click();
+    await expect(logRow(page, "answer", "/close")).toContainText(`ok null (${delivery})`);
+    await expect(page.getByText("The module asked the host to close it.")).toBeVisible();
+  });
+}
