@@ -247,6 +247,22 @@ test("ios: a reply carrying another pending call's id fails the call it answers 
   await expect.poll(() => outcome(page, second)).toEqual({ state: "ok", result: "the second call's own" });
 });
 
+test("ios plain: a handler that returns a promise of nothing, as newer WebKit's does, answers through the receiving function", async ({
+  page,
+  site,
+}) => {
+  const host = await nativeHost(page, site, "ios-plain");
+  await page.evaluate(() => {
+    (window as unknown as { __manual: ManualHost }).__manual.returns = Promise.resolve(undefined);
+  });
+  const index = await start(page, "com.zembra.login.Usercenter", "getData");
+  const call = await nthCall(host, 0);
+  // The promise of nothing has settled by now, and left the call waiting.
+  expect(await outcome(page, index)).toEqual({ state: "pending" });
+  await host.answer(0, ok(call.id, "through receive"));
+  await expect.poll(() => outcome(page, index)).toEqual({ state: "ok", result: "through receive" });
+});
+
 test("ids start afresh with a new prefix after a reload", async ({ page, site }) => {
   const host = await nativeHost(page, site, "android");
   await start(page, "usercenter.platform", "getPreferences");

@@ -89,9 +89,12 @@ function createPageBridge(): PageBridge {
       return;
     }
     if (returned instanceof Promise) {
-      // A reply to this message answers this call only: one that names another id (or none) fails it.
+      // A reply to this message answers this call only: one that names another id fails it. A
+      // handler without reply still returns a promise on newer WebKit, of nothing: its host
+      // answers through `receive`.
       returned.then(
         (reply: unknown) => {
+          if (reply === undefined || reply === null) return;
           const answer = decodeAnswer(reply);
           settle(
             answer?.id === id ? answer : failure(id, "badAnswer", "The host's reply is not an answer to this call"),
