@@ -159,6 +159,11 @@ class CdpDriver implements EngineDriver {
     return this.chooserFailure ? [...errors, `file chooser: ${this.chooserFailure}`] : errors;
   }
 
+  async screenshot(): Promise<Buffer> {
+    const shot = await this.client.send("Page.captureScreenshot", { format: "png" });
+    return Buffer.from(shot.data as string, "base64");
+  }
+
   async close(): Promise<void> {
     this.host.close();
     await this.client.close().catch(() => undefined);

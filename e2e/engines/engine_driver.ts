@@ -25,5 +25,7 @@ export interface EngineDriver {
   hostAppears(): Promise<void>;
   /** Uncaught errors and unhandled rejections the page has reported so far, and the host's faults. */
   pageErrors(): readonly string[];
+  /** What the viewport shows, as a PNG of one pixel per CSS pixel. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }

@@ -109,6 +109,10 @@ class PlaywrightDriver implements EngineDriver {
     return [...this.errors, ...this.host.failures()];
   }
 
+  screenshot(): Promise<Buffer> {
+    return this.page.screenshot({ type: "png" });
+  }
+
   close(): Promise<void> {
     this.host.close();
     return this.shutDown();

@@ -16,6 +16,7 @@ import { ENGINES, type Engine } from "./engines.ts";
 import { ANDROID_CHECKS, handedOver, IOS_CHECKS, runHostCheck, type HostCheck } from "./host_checks.ts";
 import { SHAPE_KEYS, type HostPlan } from "./host_plans.ts";
 import { JOURNEY_SEED, runJourney } from "./journey.ts";
+import { runScreenMatrix, SCREEN_REPORT_FOLDER } from "./screen_matrix.ts";
 import { watchStudentCentreRequests, type SeenRequest } from "./server_watch.ts";
 
 type Outcome = "passed" | "failed" | "skipped";
@@ -101,6 +102,7 @@ async function runOne(run: Run, seen: SeenRequest[]): Promise<[Outcome, string]>
 }
 
 let failed = 0;
+let screensFailed: number;
 try {
   const built = Date.now();
   await buildModule(dist, { USERCENTER_BASE_URL: origin, USERCENTER_SALT: salt, USERCENTER_DEV_HOST_ORIGIN: "" });
@@ -110,11 +112,34 @@ try {
     if (outcome === "failed") failed++;
     console.log(`${run.label}: ${outcome}${outcome === "passed" ? ` (${detail})` : `: ${detail}`}`);
   }
+  // The screen states, pictured under each picked engine's first host shape.
+  screensFailed = await runScreenMatrix({
+    reference: ENGINES.find((engine) => engine.name === "chromium")!,
+    engines: ENGINES.filter((engine) => runs.some((run) => run.engine === engine)),
+    visit: async (engine) => {
+      const account = await newAccount(JOURNEY_SEED);
+      return engine.launch({
+        url: `${origin}/index.html`,
+        dist,
+        serverOrigin: origin,
+        record: await account.record(),
+        preferences: account.preferences,
+        host: { shape: engine.shapes[0] },
+      });
+    },
+    server: context,
+    folder: SCREEN_REPORT_FOLDER,
+    log: (line) => console.log(line),
+  });
 } finally {
   await app.close();
   rmSync(work, { recursive: true, force: true });
 }
 if (failed > 0) {
   console.error(`engine matrix: ${failed} of ${runs.length} runs failed`);
+  process.exitCode = 1;
+}
+if (screensFailed > 0) {
+  console.error(`engine matrix: the screens of ${screensFailed} engines differ from today's Chromium's`);
   process.exitCode = 1;
 }

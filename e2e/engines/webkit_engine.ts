@@ -3,7 +3,7 @@
 // handler with reply, or a plain one answering through usercenterBridge.receive); this side speaks
 // the host's command channel: one JSON object a line on its stdin and stdout.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -274,6 +274,12 @@ export class WebKitDriver implements EngineDriver {
   /** Writes what the view shows to a PNG file. */
   snapshot(path: string): Promise<string> {
     return this.command("snapshot", { path });
+  }
+
+  async screenshot(): Promise<Buffer> {
+    const path = join(this.work, "screenshot.png");
+    await this.snapshot(path);
+    return readFileSync(path);
   }
 
   async close(): Promise<void> {
