@@ -2,30 +2,29 @@
 // static HTML with the same stylesheet, images and texts and no script of its own (the floor, in
 // a page with the same stand-in host as the module's); through the bridge, with boot data put
 // into the page before the module's script, and through a synchronous classic host (answers
-// returned by postMessage); on today's Chromium and, where it is installed (npm run
-// fetch-engines), on Chromium 83.
+// returned by postMessage); on today's Chromium and, where they are installed (npm run
+// fetch-engines), on Chromium 83 and 65, which run the legacy build.
+//
+// The four loads of a round run one after the other in the same engine, each round in another
+// order, and every ratio is taken within a round: a machine busy with other work slows the
+// module's load and its floor alike. The goals are judged on the main-thread busy time from
+// navigation to that paint, which other processes move far less than the wall clock.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright";
-import { installedChromium, OLD_CHROMIUMS, oldChromiumMissing } from "../scripts/engine_cache.ts";
-import { PACKAGED_CHROMIUM_ARGS, startChromium } from "../e2e/engines/chromium_process.ts";
-import { installFakeHost } from "../e2e/support/fake_host.ts";
-import {
-  CPU_SLOWDOWN,
-  freshPage,
-  launchBrowser,
-  median,
-  ms,
-  ratio,
-  throttledPage,
-  VIEWPORT,
-} from "./support/browser.ts";
+import type { Page } from "playwright";
+import { fakeHostScript, installFakeHost } from "../e2e/support/fake_host.ts";
+import { CPU_SLOWDOWN, freshPage, launchBrowser, ms } from "./support/browser.ts";
+import { DevToolsBrowser, oldChromium, todaysChromium, type BenchEngine } from "./support/devtools_browser.ts";
+import { goalLine } from "./support/goal_report.ts";
+import { busyMs, findMark } from "./support/main_thread_busy.ts";
 import { buildAndServe } from "./support/module_build.ts";
-import { installSyncClassicHost } from "./support/sync_classic_host.ts";
+import { median, pairRatios, RATIO } from "./support/paired_stats.ts";
+import { syncClassicHostScript } from "./support/sync_classic_host.ts";
 
-// A page load varies far more from run to run than a tap does: twice as many runs make its median
-// steadier.
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 31);
+// Rounds of the four loads on each engine (and one more first, not counted, that warms the
+// engine's own files up); a multiple of four gives each kind each place in a round equally often.
+const ROUNDS = Number(process.env.BENCH_STARTUP_RUNS ?? 20);
+const LOAD_TIMEOUT_MS = 60_000;
 
 const RECORD = {
   SP_STUDENT_NAME: "Amy",
@@ -35,6 +34,20 @@ const RECORD = {
   SP_STUDENT_LEVEL: "A2",
   SP_STUDENT_HEAD_IMG: "",
 };
+
+const HOST_OPTIONS = {
+  record: JSON.stringify(RECORD),
+  preferences: {},
+  platform: { os: "android", versionName: "1.0.0" },
+};
+
+// What a host's document-start script puts into the page: the same answers the bridge gives.
+const BOOT_DATA = JSON.stringify({
+  v: 1,
+  preferences: HOST_OPTIONS.preferences,
+  record: HOST_OPTIONS.record,
+  platform: HOST_OPTIONS.platform,
+});
 
 // The floor: the module's own page as it looks once the record is shown, saved as static HTML with
 // the same stylesheet and images and every script removed. Style sheets the module loaded later
@@ -53,19 +66,21 @@ async function snapshotFloor(page: Page, url: string, pageHtml: string): Promise
   return html;
 }
 
-// Reports the time (ms since navigation) of the first frame that shows the learner's name as a
-// console line. A plain script text, so that no build helper leaks into the page; a console line,
-// because evaluating anything in the page while it starts would have the driver put its own
-// helper script into it, on the page's main thread, in the middle of the start-up measured.
+// Marks the first frame that shows the learner's name (performance.mark, which the trace carries
+// with its thread) and reports its time (ms since navigation) as a console line: evaluating
+// anything in the page while it starts would put the driver's own work on its main thread.
 // The time is taken in a task of the highest priority right after that frame's animation frame
 // callbacks, so it is the end of the frame's own work: a timer would run only after the tasks
 // the page had queued before it (the module's next render among them), and count those too.
-// Engines without prioritised tasks (Chromium 83) take a timer.
+// Engines without prioritised tasks (Chromium 65 and 83) take a timer.
 const PAINTED = "__painted:";
-const watchForPaint = (text: string): string => `
+const watchForPaint = (text: string, mark: string): string => `
   (() => {
     const seen = () => ((document.body && document.body.textContent) || "").includes(${JSON.stringify(text)});
-    const report = () => console.log(${JSON.stringify(PAINTED)} + performance.now());
+    const report = () => {
+      performance.mark(${JSON.stringify(mark)});
+      console.log(${JSON.stringify(PAINTED)} + performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime);
+    };
     const afterFrame = window.scheduler && scheduler.postTask
       ? () => scheduler.postTask(report, { priority: "user-blocking" })
       : () => setTimeout(report, 0);
@@ -76,153 +91,158 @@ const watchForPaint = (text: string): string => `
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
 
-async function timeOnce(page: Page, url: string): Promise<number> {
-  await page.addInitScript({ content: watchForPaint(RECORD.SP_STUDENT_NAME) });
-  const painted = page.waitForEvent("console", { predicate: (message) => message.text().startsWith(PAINTED) });
-  await page.goto(url, { waitUntil: "commit" });
-  return Number((await painted).text().slice(PAINTED.length));
+const KINDS = ["bridge", "boot", "sync", "floor"] as const;
+type Kind = (typeof KINDS)[number];
+
+/** The scripts each kind of load runs before the page's own. */
+function scriptsFor(kind: Kind, mark: string): string[] {
+  const watch = watchForPaint(RECORD.SP_STUDENT_NAME, mark);
+  switch (kind) {
+    case "bridge":
+      return [fakeHostScript(HOST_OPTIONS), watch];
+    case "boot":
+      // The bridge still answers (requests read their tokens through it), but start-up needs no call.
+      return [fakeHostScript(HOST_OPTIONS), `window.usercenterBootData = ${JSON.stringify(BOOT_DATA)};`, watch];
+    case "sync":
+      return [syncClassicHostScript(HOST_OPTIONS), watch];
+    case "floor":
+      // The same stand-in host: a real host's bridge is native and costs a page nothing, but this
+      // one is a script, which the floor would otherwise be spared.
+      return [fakeHostScript(HOST_OPTIONS), watch];
+  }
 }
 
-const HOST_OPTIONS = {
-  record: JSON.stringify(RECORD),
-  preferences: {},
-  platform: { os: "android", versionName: "1.0.0" },
-};
-
-// What a host's document-start script puts into the page: the same answers the bridge gives.
-const BOOT_DATA = JSON.stringify({
-  v: 1,
-  preferences: HOST_OPTIONS.preferences,
-  record: HOST_OPTIONS.record,
-  platform: HOST_OPTIONS.platform,
-});
-
-interface StartupTimes {
-  module: number;
-  /** The module with boot data. */
-  boot: number;
-  /** The module through a host that answers inside postMessage. */
-  sync: number;
-  floor: number;
+interface Load {
+  wallMs: number;
+  busyMs: number;
 }
 
-/** Opens a fresh, slowed page; closing it leaves nothing behind for the next run. */
-type PageSource = () => Promise<{ page: Page; close: () => Promise<void> }>;
+function within<T>(promise: Promise<T>, what: () => string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what())), LOAD_TIMEOUT_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
-const freshContextPage =
-  (browser: Browser): PageSource =>
-  async () => {
-    const page = await throttledPage(browser);
-    return { page, close: () => page.context().close() };
-  };
+/** One load of a fresh page: the time of its paint, in ms since navigation. */
+async function loadOnce(browser: DevToolsBrowser, url: string, kind: Kind, mark: string): Promise<number> {
+  return browser.withFreshPage(scriptsFor(kind, mark), async (page) => {
+    const painted = page.consoleLine(PAINTED);
+    await page.client.send("Page.navigate", { url });
+    const line = await within(
+      painted,
+      () =>
+        `${browser.engine.label}: no paint of the name within ${LOAD_TIMEOUT_MS} ms (${kind}); page errors: ${page.errors.join("; ") || "none"}`,
+    );
+    return Number(line.slice(PAINTED.length));
+  });
+}
+
+type Series = Record<Kind, Load[]>;
 
 /**
- * Chromium 83 runs as one process and offers only its default context: each run gets a new page
- * in it, the cache emptied first, so that nothing of the run before is reused.
+ * Rounds of the four loads, the order turned by one each round so each kind takes every place.
+ * One trace covers a round: the busy time of a load is its page's thread's, from its navigation
+ * to its paint mark.
  */
-const defaultContextPage =
-  (browser: Browser): PageSource =>
-  async () => {
-    const page = await browser.contexts()[0].newPage();
-    await page.setViewportSize(VIEWPORT);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Network.clearBrowserCache");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    // As freshPage does: functions tsx compiled for the page call this helper.
-    await page.addInitScript({ content: "window.__name = (fn) => fn;" });
-    return { page, close: () => page.close() };
-  };
-
-/** Median start-up of the module and of the static floor, each page fresh and slowed. */
-async function measure(open: PageSource, moduleUrl: string, floorUrl: string): Promise<StartupTimes> {
-  const moduleTimes: number[] = [];
-  const bootTimes: number[] = [];
-  const syncTimes: number[] = [];
-  const floorTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const forModule = await open();
-    await installFakeHost(forModule.page, HOST_OPTIONS);
-    moduleTimes.push(await timeOnce(forModule.page, moduleUrl));
-    await forModule.close();
-
-    // The bridge still answers (requests read their tokens through it), but start-up needs no call.
-    const withBoot = await open();
-    await installFakeHost(withBoot.page, HOST_OPTIONS);
-    await withBoot.page.addInitScript({ content: `window.usercenterBootData = ${JSON.stringify(BOOT_DATA)};` });
-    bootTimes.push(await timeOnce(withBoot.page, moduleUrl));
-    await withBoot.close();
-
-    const throughSyncHost = await open();
-    await installSyncClassicHost(throughSyncHost.page, HOST_OPTIONS);
-    syncTimes.push(await timeOnce(throughSyncHost.page, moduleUrl));
-    await throughSyncHost.close();
-
-    // The floor gets the same stand-in host: a real host's bridge is native and costs a page
-    // nothing, but this one is a script, which the floor would otherwise be spared.
-    const forFloor = await open();
-    await installFakeHost(forFloor.page, HOST_OPTIONS);
-    floorTimes.push(await timeOnce(forFloor.page, floorUrl));
-    await forFloor.close();
+async function measure(browser: DevToolsBrowser, moduleUrl: string, floorUrl: string): Promise<Series> {
+  const series: Series = { bridge: [], boot: [], sync: [], floor: [] };
+  for (let round = -1; round < ROUNDS; round++) {
+    const turn = Math.max(round, 0) % KINDS.length;
+    const order = [...KINDS.slice(turn), ...KINDS.slice(0, turn)];
+    const markOf = (kind: Kind) => `__painted_${round + 1}_${kind}`;
+    const { result: walls, events } = await browser.trace.record(async () => {
+      const times: number[] = [];
+      for (const kind of order)
+        times.push(await loadOnce(browser, kind === "floor" ? floorUrl : moduleUrl, kind, markOf(kind)));
+      return times;
+    });
+    if (round < 0) continue;
+    order.forEach((kind, i) => {
+      const mark = findMark(events, markOf(kind));
+      if (!mark) throw new Error(`${browser.engine.label}: the trace holds no mark ${markOf(kind)}`);
+      const wallMs = walls[i];
+      series[kind].push({ wallMs, busyMs: busyMs(events, mark, mark.ts - wallMs * 1000, mark.ts) });
+    });
   }
-  return {
-    module: median(moduleTimes),
-    boot: median(bootTimes),
-    sync: median(syncTimes),
-    floor: median(floorTimes),
-  };
+  return series;
 }
 
-const figures = (times: StartupTimes) =>
-  `through the bridge ${ms(times.module)}, with boot data ${ms(times.boot)}, ` +
-  `through a synchronous classic host ${ms(times.sync)}, static floor ${ms(times.floor)}; ` +
-  `ratios ${ratio(times.module, times.floor)} through the bridge (goal ≤ 1.25×), ` +
-  `${ratio(times.boot, times.floor)} with boot data (goal ≤ 1.10×), ` +
-  `${ratio(times.sync, times.floor)} through a synchronous classic host (goal ≤ 1.10×)`;
+const GOALS = {
+  today: { bridge: 1.15, boot: 1.05, sync: 1.05 },
+  old: { bridge: 1.25, boot: 1.1, sync: 1.1 },
+};
 
-/** The same on Chromium 83, the oldest engine Playwright attaches to; it runs the legacy build. */
-async function onChromium83(moduleUrl: string, floorUrl: string): Promise<string> {
-  const engine = OLD_CHROMIUMS.find((candidate) => candidate.name === "chromium-83")!;
-  const missing = oldChromiumMissing(engine);
-  if (missing) return `start-up on Chromium 83: skipped, ${missing}`;
-  const installed = installedChromium(engine)!;
-  const running = await startChromium({
-    executable: installed.executable,
-    libraryDir: installed.libraryDir,
-    args: PACKAGED_CHROMIUM_ARGS,
-  });
+const NAMES: Record<Exclude<Kind, "floor">, string> = {
+  bridge: "through the bridge",
+  boot: "with boot data",
+  sync: "through a synchronous classic host",
+};
+
+function report(engine: BenchEngine, series: Series, goals: Record<Exclude<Kind, "floor">, number>): string[] {
+  const medians = (loads: Load[]) =>
+    `${ms(median(loads.map((l) => l.wallMs)))} wall-clock, ${ms(median(loads.map((l) => l.busyMs)))} main-thread busy`;
+  const lines = [
+    `start-up on ${engine.label}${engine.label.startsWith("today") ? "" : " (legacy build)"}, ${CPU_SLOWDOWN}× CPU slowdown, ` +
+      `${ROUNDS} rounds of the four loads in turn; medians: static floor ${medians(series.floor)}`,
+  ];
+  for (const kind of ["bridge", "boot", "sync"] as const) {
+    const busy = pairRatios(
+      series[kind].map((l) => l.busyMs),
+      series.floor.map((l) => l.busyMs),
+    );
+    const wall = pairRatios(
+      series[kind].map((l) => l.wallMs),
+      series.floor.map((l) => l.wallMs),
+    );
+    lines.push(
+      `  ${NAMES[kind]} (${medians(series[kind])}), against the floor, goal ≤ ${RATIO.format(goals[kind])}: ` +
+        goalLine(
+          goals[kind],
+          { label: "main-thread busy", pairs: busy, units: RATIO },
+          { label: "wall-clock", pairs: wall, units: RATIO },
+        ),
+    );
+  }
+  return lines;
+}
+
+async function onEngine(
+  engine: BenchEngine | { label: string; missing: string },
+  moduleUrl: string,
+  floorUrl: string,
+  goals: Record<Exclude<Kind, "floor">, number>,
+): Promise<string[]> {
+  if ("missing" in engine) return [`start-up on ${engine.label}: skipped, ${engine.missing}`];
+  const browser = await DevToolsBrowser.start(engine);
   try {
-    const browser = await chromium.connectOverCDP(running.endpoint);
-    try {
-      const times = await measure(defaultContextPage(browser), moduleUrl, floorUrl);
-      return `start-up on Chromium 83 (legacy build, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): ${figures(times)}`;
-    } finally {
-      await browser.close();
-    }
+    return report(engine, await measure(browser, moduleUrl, floorUrl), goals);
   } finally {
-    await running.stop();
+    await browser.stop();
   }
 }
 
 export default async function run(): Promise<string[]> {
   const built = await buildAndServe();
-  const browser = await launchBrowser();
   const moduleUrl = `${built.server.origin}/index.html`;
   const floorUrl = `${built.server.origin}/baseline.html`;
   try {
-    const snapshotPage = await freshPage(browser);
-    await installFakeHost(snapshotPage, HOST_OPTIONS);
-    const pageHtml = readFileSync(join(built.dist, "index.html"), "utf8");
-    writeFileSync(join(built.dist, "baseline.html"), await snapshotFloor(snapshotPage, moduleUrl, pageHtml));
-    await snapshotPage.context().close();
-    const today = await measure(freshContextPage(browser), moduleUrl, floorUrl);
-    // Out of the way before the other engine runs (closing again below does nothing).
-    await browser.close();
+    const snapshotBrowser = await launchBrowser();
+    try {
+      const snapshotPage = await freshPage(snapshotBrowser);
+      await installFakeHost(snapshotPage, HOST_OPTIONS);
+      const pageHtml = readFileSync(join(built.dist, "index.html"), "utf8");
+      writeFileSync(join(built.dist, "baseline.html"), await snapshotFloor(snapshotPage, moduleUrl, pageHtml));
+    } finally {
+      await snapshotBrowser.close();
+    }
     return [
-      `start-up (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): ${figures(today)}`,
-      await onChromium83(moduleUrl, floorUrl),
+      ...(await onEngine(todaysChromium(), moduleUrl, floorUrl, GOALS.today)),
+      ...(await onEngine(oldChromium("chromium-83"), moduleUrl, floorUrl, GOALS.old)),
+      ...(await onEngine(oldChromium("chromium-65"), moduleUrl, floorUrl, GOALS.old)),
     ];
   } finally {
-    await browser.close();
     await built.server.close();
     rmSync(built.dist, { recursive: true, force: true });
   }

@@ -1,8 +1,7 @@
 // A synchronous classic Android host, as a @JavascriptInterface object that answers inside
 // postMessage by its returned text: start-up through it needs no round trip at all, on a WebView
-// without document-start scripts.
-import type { Page } from "@playwright/test";
-
+// without document-start scripts. A driver outside the page cannot answer a call inside it, so
+// this stand-in lives in the page.
 export interface SyncHostAnswers {
   record: string;
   preferences: Record<string, string>;
@@ -27,6 +26,8 @@ function syncClassicHostInPage(answers: SyncHostAnswers): void {
   };
 }
 
-export async function installSyncClassicHost(page: Page, answers: SyncHostAnswers): Promise<void> {
-  await page.addInitScript(syncClassicHostInPage, answers);
+/** The host as a script text, to run before the page's own (on every engine of the bench). */
+export function syncClassicHostScript(answers: SyncHostAnswers): string {
+  // A runner that compiles this file may wrap named functions in a __name helper; the page has none.
+  return `(function(){var __name=function(f){return f};(${syncClassicHostInPage.toString()})(${JSON.stringify(answers)});})();`;
 }

@@ -92,5 +92,6 @@ async function stopChild(child: ChildProcess, profile: string): Promise<void> {
   }
   // Its stderr is no longer read; drop it so the pipe does not keep the runner alive.
   child.stderr?.destroy();
-  rmSync(profile, { recursive: true, force: true });
+  // A helper process of the engine may still be writing into the profile a moment after it exited.
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
