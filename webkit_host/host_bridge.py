@@ -11,7 +11,7 @@ Every call is one JSON text, and so is every answer.
 import json
 import re
 
-from gi.repository import JavaScriptCore
+from gi.repository import GLib, JavaScriptCore
 
 HANDLER_NAME = "HostBridge"
 USERCENTER = "com.zembra.login.Usercenter"
@@ -88,8 +88,13 @@ class HostBridge:
             return
         answer, after = self.answer_text(message.to_string())
         if answer is not None:
+            # As an app answers from its main loop: after postMessage has returned to the page.
             # The answer to close goes out before the view closes.
-            self.run_in_page(receive_script(answer), after)
+            GLib.idle_add(self._answer_later, answer, after)
+
+    def _answer_later(self, answer, after):
+        self.run_in_page(receive_script(answer), after)
+        return GLib.SOURCE_REMOVE
 
     def _received(self, _manager, message, reply):
         # Every frame of the view is kept on the module's origin by the navigation policy; a page
