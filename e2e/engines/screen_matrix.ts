@@ -71,7 +71,9 @@ function compare(reference: StatePicture[], pictures: StatePicture[], threshold:
     const faults: string[] = [];
     if (diff.kind === "sizes differ") faults.push(`the picture is ${diff.reason}`);
     else if (diff.share > threshold) faults.push(`past ${percent(threshold)}`);
-    if (picture.focus.outline !== "none") faults.push(`a focus ring after a tap (${picture.focus.outline})`);
+    if (picture.ringed && picture.focus.outline === "none") faults.push(`no focus ring after a key`);
+    if (!picture.ringed && picture.focus.outline !== "none")
+      faults.push(`a focus ring after a tap (${picture.focus.outline})`);
     if (picture.unsteady) faults.push("the page never held still");
     return {
       state: picture.state,

@@ -79,8 +79,8 @@ figure.fails { border-left-color: #e53935; background: #fff3f3; }
 <h1>Screen states on every engine</h1>
 <p>Left: ${escaped(settings.referenceEngine)} (today's Chromium). Middle: the engine. Right, in red: the pixels
 whose colour the other picture has nowhere within ${settings.shift} pixels (each channel within ${settings.tolerance}).
-Every engine draws its text in one font here. A state also fails when a tap left a focus ring or the page never held
-still.</p>
+Every engine draws its text in one font here. A state also fails when the focus shows a ring after a tap, or none
+after a key, or when the page never held still.</p>
 ${sections.join("\n")}
 </body></html>
 `;

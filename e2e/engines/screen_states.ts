@@ -1,8 +1,9 @@
 // The states of the screen the engine matrix takes a picture of on every engine: the screen as it
-// starts, each dialog opened by a tap, and the screen after that dialog closed by a tap, the focus
-// handed back to its opener. Nothing is changed on the way, so every engine shows the same record.
-// Each picture is taken once the page has held still; with it goes what has the focus and the
-// outline the engine draws around it (a tap must leave none).
+// starts, each dialog opened by a tap, the screen after that dialog closed by a tap, the focus
+// handed back to its opener, and last a control focused after a key. Nothing is changed on the
+// way, so every engine shows the same record. Each picture is taken once the page has held still;
+// with it goes what has the focus and the outline the engine draws around it: none after a tap,
+// the screen's own ring after a key.
 import type { EngineDriver } from "./engine_driver.ts";
 import { pollUntil } from "./polling.ts";
 
@@ -17,6 +18,8 @@ export interface StatePicture {
   state: string;
   png: Buffer;
   focus: FocusSeen;
+  /** Whether the focused element must show a ring (a key moved the focus) or none (a tap did). */
+  ringed: boolean;
   /** Set when the page never showed the same picture twice in a row before the time ran out. */
   unsteady?: true;
 }
@@ -51,11 +54,14 @@ const DIALOGS: DialogState[] = [
   { name: "avatar menu", opener: '[data-testid="avatar-button"]', closer: DIALOG },
 ];
 
-/** Every state in the order it is reached. */
-export const SCREEN_STATES: readonly string[] = [
-  "screen",
-  ...DIALOGS.flatMap((dialog) => [`${dialog.name} open`, `${dialog.name} closed`]),
-];
+const KEYED = "sex value focused after a key";
+
+// A key press as the page's listeners see it, then the focus moved by script, as a dialog moves it.
+const KEY_THEN_FOCUS = `(function(){
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+  document.querySelector('[data-testid="sex-value"]').focus();
+  return document.activeElement.getAttribute("data-testid");
+})()`;
 
 const FOCUS_SEEN = `(function(){
   var e = document.activeElement;
@@ -113,9 +119,9 @@ async function steadyPicture(driver: EngineDriver): Promise<{ png: Buffer; unste
 
 /** Walks the states on a freshly started module and hands each picture over as it is taken. */
 export async function takeScreenStates(driver: EngineDriver, take: (picture: StatePicture) => void): Promise<void> {
-  const picture = async (state: string) => {
+  const picture = async (state: string, ringed = false) => {
     const shot = await steadyPicture(driver);
-    take({ state, ...shot, focus: await driver.evaluate<FocusSeen>(FOCUS_SEEN) });
+    take({ state, ...shot, focus: await driver.evaluate<FocusSeen>(FOCUS_SEEN), ringed });
   };
   await waitFor(
     driver,
@@ -137,4 +143,7 @@ export async function takeScreenStates(driver: EngineDriver, take: (picture: Sta
     await waitFor(driver, `document.querySelectorAll(${q(DIALOG)}).length === 0`, `the ${dialog.name} dialog closed`);
     await picture(`${dialog.name} closed`);
   }
+  const focused = await driver.evaluate<string | null>(KEY_THEN_FOCUS);
+  if (focused !== "sex-value") throw new Error(`the sex value took no focus (${focused} has it)`);
+  await picture(KEYED, true);
 }
