@@ -4,7 +4,8 @@
 // peak of the bare whole decode of the same file.
 import type { Page } from "playwright";
 import { openWorkbench } from "../scripts/browser_workbench.ts";
-import { median, ms, ratio, RUNS } from "./support/browser.ts";
+import { ms, RUNS } from "./support/browser.ts";
+import { bootstrapMedian, describeEstimate, median, pairRatios, RATIO } from "./support/paired_stats.ts";
 import { peakOverResting, rendererOf } from "./support/renderer_memory.ts";
 
 const PHOTO_WIDTH = 4032;
@@ -71,8 +72,8 @@ export default async function run(): Promise<string[]> {
     const decode = median(timings.decodeMs);
     const compress = median(timings.compressMs);
     return [
-      `photo ${PHOTO_WIDTH} x ${PHOTO_HEIGHT} JPEG, ${(timings.inputBytes / 1024).toFixed(0)} KiB, ${RUNS} runs (medians)`,
-      `compress to 300 x 300 at quality 80: ${ratio(compress, decode)} the bare decode (${ms(compress)} vs ${ms(decode)})`,
+      `photo ${PHOTO_WIDTH} x ${PHOTO_HEIGHT} JPEG, ${(timings.inputBytes / 1024).toFixed(0)} KiB, ${RUNS} runs, each a bare decode and a compression turn about (medians)`,
+      `compress to 300 x 300 at quality 80: ${describeEstimate(bootstrapMedian(pairRatios(timings.compressMs, timings.decodeMs)), RATIO)} the bare decode (${ms(compress)} vs ${ms(decode)})`,
       `output ${timings.outputName}: ${(timings.outputBytes / 1024).toFixed(1)} KiB (${timings.outputBytes} bytes)`,
       ...(await memoryLines(workbench.page)),
     ];
@@ -133,7 +134,7 @@ async function memoryLines(page: Page): Promise<string[]> {
     const pixels = (width * height * 4) / MIB;
     lines.push(
       `  ${width} x ${height} (${pixels.toFixed(0)} MiB as pixels): compress ${(compress / MIB).toFixed(1)} MiB, ` +
-        `the bare whole decode ${(decode / MIB).toFixed(1)} MiB; ${ratio(compress, decode)}`,
+        `the bare whole decode ${(decode / MIB).toFixed(1)} MiB; ${describeEstimate(bootstrapMedian(pairRatios(peaks.compress, peaks.decode)), RATIO)}`,
     );
   }
   return lines;

@@ -3,10 +3,28 @@
 // figure leaves out its own suggestion request: the time the screen's loading overlay says it is
 // running (decoration, the token read through the host, signing, the network, reading the
 // answer), measured apart against a bare XHR to the same URL.
+//
+// Every tap is paired with the empty frame request of its round, and the goal, within one frame
+// over it, is judged on the main-thread busy time from the tap to that frame (a trace of each
+// round), which other processes on the machine move far less than the wall clock beside it.
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
-import { CPU_SLOWDOWN, launchBrowser, median, ms, ratio, RUNS, throttledPage } from "./support/browser.ts";
+import { CPU_SLOWDOWN, launchBrowser, ms, RUNS, throttledPage } from "./support/browser.ts";
+import { goalLine } from "./support/goal_report.ts";
+import { busyMs, findMark, type TraceEvent } from "./support/main_thread_busy.ts";
+import {
+  bootstrapMedian,
+  describeEstimate,
+  judge,
+  median,
+  MILLISECONDS,
+  pairDifferences,
+  pairRatios,
+  RATIO,
+  type Verdict,
+} from "./support/paired_stats.ts";
 import { startReferenceStack } from "./support/reference_stack.ts";
+import { playwrightSession, traceRecorder } from "./support/trace_recorder.ts";
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const SUGGESTION_PATH = "/User/getEnglishNames";
@@ -20,16 +38,25 @@ interface TapTiming {
   network: number;
   /** The URL of the last such request. */
   requestUrl: string;
+  /** The name its performance marks start with: ":start", ":end", ":overlay<i>:from" and ":to". */
+  mark: string;
+  /** How many times the loading overlay showed and went. */
+  overlays: number;
 }
 
 // In the page: taps `tap`, waits until `ready()` holds, then for the frame after it; gives the
 // milliseconds from the tap, how long the loading overlay showed, and the network time of its
-// requests. Plain script text, so no build helper leaks into the page.
+// requests; performance marks say the same spans to the trace. Plain script text, so no build
+// helper leaks into the page.
 const MEASURE = `
   performance.setResourceTimingBufferSize(100000);
+  let taps = 0;
   window.__measureTap = (tapSelector, readyTest, requestPath) => new Promise((resolve) => {
     const ready = new Function("return (" + readyTest + ")");
     const target = document.querySelector(tapSelector);
+    const mark = "__tap" + ++taps;
+    let overlays = 0;
+    performance.mark(mark + ":start");
     const start = performance.now();
     const requests = () => performance.getEntriesByType("resource").filter((entry) =>
       entry.startTime >= start && requestPath && entry.name.includes(requestPath) && !entry.name.includes("bare="));
@@ -37,17 +64,24 @@ const MEASURE = `
     let busy = 0;
     const overlay = () => [...document.querySelectorAll('[role="progressbar"]')].some((box) => !box.closest('[role="dialog"]'));
     const settle = () => {
+      performance.mark(mark + ":end");
       const total = performance.now() - start;
       const sent = requests();
       const network = sent.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0);
-      resolve({ total, busy, network, requestUrl: sent.length ? sent[sent.length - 1].name : "" });
+      resolve({ total, busy, network, requestUrl: sent.length ? sent[sent.length - 1].name : "", mark, overlays });
     };
     const afterFrame = () => requestAnimationFrame(() => setTimeout(settle, 0));
     const observer = new MutationObserver(() => {
       if (requestPath) {
         const now = performance.now();
-        if (busySince === null && overlay()) busySince = now;
-        else if (busySince !== null && !overlay()) { busy += now - busySince; busySince = null; }
+        if (busySince === null && overlay()) {
+          busySince = now;
+          performance.mark(mark + ":overlay" + overlays + ":from");
+        } else if (busySince !== null && !overlay()) {
+          busy += now - busySince;
+          busySince = null;
+          performance.mark(mark + ":overlay" + overlays++ + ":to");
+        }
       }
       if (ready()) { observer.disconnect(); afterFrame(); }
     });
@@ -57,8 +91,13 @@ const MEASURE = `
   });
   window.__emptyTap = () => new Promise((resolve) => {
     const button = document.createElement("button");
-    button.onclick = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    const mark = "__tap" + ++taps;
+    button.onclick = () => requestAnimationFrame(() => setTimeout(() => {
+      performance.mark(mark + ":end");
+      resolve({ total: performance.now() - start, mark });
+    }, 0));
     document.body.appendChild(button);
+    performance.mark(mark + ":start");
     const start = performance.now();
     button.click();
   });
@@ -119,29 +158,43 @@ const measureTap = (page: Page, tap: string, ready: string, requestPath = "") =>
   );
 
 const emptyTap = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __emptyTap(): Promise<number> }).__emptyTap());
+  page.evaluate(() => (window as unknown as { __emptyTap(): Promise<{ total: number; mark: string }> }).__emptyTap());
 
 const bareRequest = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as { __bareRequest(u: string): Promise<number> }).__bareRequest(u), url);
 
-/** How the figure stands against the frame budget, in the words every line uses. */
-function frames(over: number): string {
-  if (over <= FRAME_BUDGET_MS) return "within one frame";
-  if (over <= 2 * FRAME_BUDGET_MS) return "within two frames";
-  return "over two frames";
+/** The main-thread busy time of a tap's span, less the spans its loading overlay showed. */
+function tapBusy(events: TraceEvent[], mark: string, overlays: number): number {
+  const at = (name: string) => {
+    const found = findMark(events, name);
+    if (!found) throw new Error(`the trace holds no mark ${name}`);
+    return found;
+  };
+  const start = at(`${mark}:start`);
+  let busy = busyMs(events, start, start.ts, at(`${mark}:end`).ts);
+  for (let i = 0; i < overlays; i++) {
+    busy -= busyMs(events, start, at(`${mark}:overlay${i}:from`).ts, at(`${mark}:overlay${i}:to`).ts);
+  }
+  return busy;
+}
+
+/** A tap's figures: wall-clock to the frame and main-thread busy time, one of each per round. */
+interface Figures {
+  wall: number[];
+  busy: number[];
 }
 
 export default async function run(): Promise<string[]> {
   const stack = await startReferenceStack();
   const browser = await launchBrowser();
-  const times = new Map<string, number[]>();
-  const add = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
+  const times = new Map<string, Figures>();
   const requestTimes: number[] = [];
   const networkTimes: number[] = [];
   const bareTimes: number[] = [];
   try {
     const account = await stack.newAccount({ name: "student", sex: 1, birthday: "2016-05-21", level: "L2" });
     const page = await throttledPage(browser);
+    const trace = traceRecorder(playwrightSession(await page.context().newCDPSession(page)));
     await page.addInitScript({ content: MEASURE });
     await installFakeHost(page, { preferences: account.preferences, record: account.record });
     await page.goto(`${stack.origin}/index.html`);
@@ -154,56 +207,85 @@ export default async function run(): Promise<string[]> {
     await page.waitForLoadState("networkidle");
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
     for (let i = 0; i < RUNS; i++) {
-      add("empty", await emptyTap(page));
-      for (const interaction of INTERACTIONS) {
-        const timing = await measureTap(page, interaction.tap, interaction.ready, interaction.requestPath);
-        add(interaction.name, timing.total - timing.busy);
-        if (interaction.requestPath) {
-          requestTimes.push(timing.busy);
-          networkTimes.push(timing.network);
-          await closeDialog(page);
-          bareTimes.push(await bareRequest(page, timing.requestUrl));
-        } else {
-          await closeDialog(page);
+      const taps: Array<{ name: string; total: number; mark: string; overlays: number }> = [];
+      const { events } = await trace.record(async () => {
+        taps.push({ name: "empty", overlays: 0, ...(await emptyTap(page)) });
+        for (const interaction of INTERACTIONS) {
+          const timing = await measureTap(page, interaction.tap, interaction.ready, interaction.requestPath);
+          taps.push({
+            name: interaction.name,
+            total: timing.total - timing.busy,
+            mark: timing.mark,
+            overlays: timing.overlays,
+          });
+          if (interaction.requestPath) {
+            requestTimes.push(timing.busy);
+            networkTimes.push(timing.network);
+            await closeDialog(page);
+            bareTimes.push(await bareRequest(page, timing.requestUrl));
+          } else {
+            await closeDialog(page);
+          }
         }
+        // A mark tap in the name dialog: open it, then tap the second suggestion. Every tap is a click
+        // in the page, never a mouse: a tablet has no pointer hovering over the screen.
+        await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="name-link"]')?.click());
+        await page.waitForSelector('[role="dialog"] [data-testid="name-suggestions"] button');
+        const mark = await measureTap(
+          page,
+          '[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)',
+          `document.querySelector('[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)').getAttribute("aria-pressed") === "true"`,
+        );
+        taps.push({ name: MARK, total: mark.total, mark: mark.mark, overlays: 0 });
+        await closeDialog(page);
+      });
+      for (const tap of taps) {
+        const figures = times.get(tap.name) ?? { wall: [], busy: [] };
+        figures.wall.push(tap.total);
+        figures.busy.push(tapBusy(events, tap.mark, tap.overlays));
+        times.set(tap.name, figures);
       }
-      // A mark tap in the name dialog: open it, then tap the second suggestion. Every tap is a click
-      // in the page, never a mouse: a tablet has no pointer hovering over the screen.
-      await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="name-link"]')?.click());
-      await page.waitForSelector('[role="dialog"] [data-testid="name-suggestions"] button');
-      const mark = await measureTap(
-        page,
-        '[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)',
-        `document.querySelector('[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)').getAttribute("aria-pressed") === "true"`,
-      );
-      add(MARK, mark.total);
-      await closeDialog(page);
     }
   } finally {
     await browser.close();
     await stack.close();
   }
-  const base = median(times.get("empty") ?? [0]);
+  return report(times, { requestTimes, networkTimes, bareTimes });
+}
+
+function report(
+  times: Map<string, Figures>,
+  request: { requestTimes: number[]; networkTimes: number[]; bareTimes: number[] },
+): string[] {
+  const empty = times.get("empty")!;
   const lines = [
-    `interactions (${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}; empty frame request ${ms(base)}; one frame is ${ms(FRAME_BUDGET_MS)} over it):`,
+    `interactions (${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} rounds, each tap paired with its round's empty frame request; ` +
+      `medians of the empty one: ${ms(median(empty.wall))} wall-clock, ${ms(median(empty.busy))} main-thread busy; ` +
+      `goal: within one frame (${ms(FRAME_BUDGET_MS)}) over it):`,
   ];
-  const withinOne: string[] = [];
-  for (const [name, values] of times) {
+  const verdicts: Record<Verdict, string[]> = { holds: [], misses: [], undecided: [] };
+  for (const [name, figures] of times) {
     if (name === "empty") continue;
-    const value = median(values);
-    const over = value - base;
-    if (over <= FRAME_BUDGET_MS) withinOne.push(name);
+    const busyOver = pairDifferences(figures.busy, empty.busy);
+    verdicts[judge(bootstrapMedian(busyOver), FRAME_BUDGET_MS)].push(name);
     lines.push(
-      `  ${name}: ${ms(value)}, ${ratio(value, base)} of the empty frame, ${ms(over)} over it (${frames(over)})`,
+      `  ${name} (${ms(median(figures.wall))} wall-clock, ${ms(median(figures.busy))} busy), over the empty frame: ` +
+        goalLine(
+          FRAME_BUDGET_MS,
+          { label: "main-thread busy", pairs: busyOver, units: MILLISECONDS },
+          { label: "wall-clock", pairs: pairDifferences(figures.wall, empty.wall), units: MILLISECONDS },
+        ),
     );
   }
-  const request = median(requestTimes);
-  const network = median(networkTimes);
-  const bare = median(bareTimes);
   lines.push(
-    `  the name dialog's suggestion request, while the screen's loading overlay shows (decoration, token read through the host, signing, network, reading the answer): ${ms(request)}, ` +
-      `of it on the network (start to last byte) ${ms(network)}; a bare XHR to the same URL: ${ms(bare)}; ${ratio(request, bare)}`,
+    `  the name dialog's suggestion request, while the screen's loading overlay shows (decoration, token read through the host, signing, network, reading the answer): ` +
+      `${ms(median(request.requestTimes))}, of it on the network (start to last byte) ${ms(median(request.networkTimes))}; ` +
+      `a bare XHR to the same URL: ${ms(median(request.bareTimes))}; ` +
+      describeEstimate(bootstrapMedian(pairRatios(request.requestTimes, request.bareTimes)), RATIO),
   );
-  lines.push(`  within one frame: ${withinOne.length ? withinOne.join("; ") : "none"}`);
+  lines.push(
+    `  within one frame (judged on main-thread busy): holds for ${verdicts.holds.join("; ") || "none"}; ` +
+      `misses for ${verdicts.misses.join("; ") || "none"}; undecided for ${verdicts.undecided.join("; ") || "none"}`,
+  );
   return lines;
 }

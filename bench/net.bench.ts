@@ -6,9 +6,13 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { build } from "vite";
 import { developmentSettings, withSettings } from "../e2e/support/build_module.ts";
-import { launchBrowser, median, ms, ratio } from "./support/browser.ts";
+import { TRIAL_MODE } from "../src/platform/setting_checks.ts";
+import { launchBrowser, ms } from "./support/browser.ts";
+import { bootstrapMedian, describeEstimate, median, pairRatios, RATIO } from "./support/paired_stats.ts";
 
 const DECORATION_CALLS = Number(process.env.BENCH_NET_CALLS ?? 5000);
+// The calls go in batches, each timed against a batch of bare ones just before it.
+const DECORATION_BATCHES = 10;
 const ROUND_TRIPS = Number(process.env.BENCH_NET_TRIPS ?? 300);
 const WARM_UP = 30;
 const ANSWER = '{"code":10000,"message":"ok","res":{"list":[{"name":"小明","en_name":"Amy"}]}}';
@@ -24,6 +28,8 @@ interface NetBench {
 async function buildPage(outDir: string): Promise<void> {
   await withSettings({ NODE_ENV: "production", ...developmentSettings() }, () =>
     build({
+      // The mode tests and benchmarks build in, the one that takes the development salt.
+      mode: TRIAL_MODE,
       logLevel: "warn",
       build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), "bench/net_page.html") } },
     }),
@@ -69,10 +75,18 @@ export default async function run(): Promise<string[]> {
     await page.waitForFunction(() => "__netBench" in window);
     const api = `${server.origin}/api`;
 
-    const cost = await page.evaluate(
-      (count) => (window as unknown as { __netBench: NetBench }).__netBench.decorationCost(count),
-      DECORATION_CALLS,
+    const batches = await page.evaluate(
+      async ({ count, batches }) => {
+        const b = (window as unknown as { __netBench: NetBench }).__netBench;
+        const costs: Array<{ decorated: number; bare: number }> = [];
+        // One batch first, not counted, so that the engine has compiled the code measured.
+        for (let i = 0; i <= batches; i++) costs.push(await b.decorationCost(count));
+        return costs.slice(1);
+      },
+      { count: Math.ceil(DECORATION_CALLS / DECORATION_BATCHES), batches: DECORATION_BATCHES },
     );
+    const decorated = batches.map((batch) => batch.decorated);
+    const bareMap = batches.map((batch) => batch.bare);
 
     const queryLength = (
       await page.evaluate(() => (window as unknown as { __netBench: NetBench }).__netBench.decoratedQuery())
@@ -95,13 +109,14 @@ export default async function run(): Promise<string[]> {
       },
       { url: api, length: queryLength, count: ROUND_TRIPS, warmUp: WARM_UP },
     );
-    const signed = median(trips.signed);
-    const bare = median(trips.bare);
+    const µs = (value: number) => `${value.toFixed(1)} µs`;
     return [
-      `decoration + signing per request (mean of ${DECORATION_CALLS}): ${cost.decorated.toFixed(1)} µs, ` +
-        `against building and encoding the bare map ${cost.bare.toFixed(1)} µs, ratio ${ratio(cost.decorated, cost.bare)}`,
-      `signed round trip (median of ${ROUND_TRIPS}, query of ${queryLength} characters): ${ms(signed)}, ` +
-        `bare XHR of the same size ${ms(bare)}, ratio ${ratio(signed, bare)}`,
+      `decoration + signing per request (median of ${DECORATION_BATCHES} batch means, ${DECORATION_CALLS} calls in all): ` +
+        `${µs(median(decorated))}, against building and encoding the bare map ${µs(median(bareMap))} in a batch just before each; ` +
+        `ratio ${describeEstimate(bootstrapMedian(pairRatios(decorated, bareMap)), RATIO)}`,
+      `signed round trip (${ROUND_TRIPS} turn about with a bare XHR of the same size, query of ${queryLength} characters; medians): ` +
+        `${ms(median(trips.signed))}, bare ${ms(median(trips.bare))}, ` +
+        `ratio ${describeEstimate(bootstrapMedian(pairRatios(trips.signed, trips.bare)), RATIO)}`,
     ];
   } finally {
     await browser.close();

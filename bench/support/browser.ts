@@ -1,4 +1,4 @@
-// Shared pieces of the browser benchmarks: a throttled system Chromium and a few statistics.
+// Shared pieces of the browser benchmarks: a throttled system Chromium, its settings and units.
 import { chromium, type Browser, type Page } from "playwright";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.ts";
 
@@ -27,11 +27,4 @@ export async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
-export const ratio = (value: number, base: number): string => `${(value / base).toFixed(2)}×`;
