@@ -2,11 +2,11 @@
 // server sees all fifty, no spinner stays, the profile ends with the accepted value and the console
 // holds no error.
 //
-// The first answers are held back, so that all fifty taps land while the dialog is still open.
-// The requests go out side by side (identical URLs included: nothing caches them), but over
-// HTTP/1.1 the browser keeps to six connections per server and the rest wait for one of those; so
-// the first six answers are held, briefly enough for the last request to be answered well within
-// the receive time-out.
+// No request is answered before the fiftieth tap has landed (the host holds the token read each
+// one starts with), so all fifty land while the dialog is still open. Then the fifty go out side by
+// side (identical URLs included: nothing caches them); over HTTP/1.1 the browser keeps to six
+// connections per server and the rest wait for one of those, and the first answer closes the
+// dialog under them.
 import { expect, test, type Page } from "@playwright/test";
 import type { LearnerProfile, ProfileSeed } from "./support/reference_server";
 import {
@@ -21,10 +21,9 @@ import {
   turnDayWheel,
   type DialogKind,
 } from "./support/robustness/profile_screen";
+import { tapWhileTokenReadIsHeld } from "./support/robustness/held_taps";
 
 const TAPS = 50;
-const HELD_ANSWERS = 6;
-const HELD_MS = 2_000;
 
 interface LoadRoad {
   dialog: DialogKind;
@@ -90,21 +89,16 @@ for (const road of ROADS) {
     });
 
     const account = await openProfileScreen(page, road.seed);
-    await account.misbehave("updateInfo", { kind: "stall", ms: HELD_MS }, HELD_ANSWERS);
-    // Answered at once; together with the held ones they count what the server has seen.
-    await account.misbehave("updateInfo", { kind: "stall", ms: 0 }, TAPS - HELD_ANSWERS);
+    // Answered at once; they count what the server has seen.
+    await account.misbehave("updateInfo", { kind: "stall", ms: 0 }, TAPS);
     // Never reached unless a fifty-first request went out.
     await account.misbehave("updateInfo", { kind: "refuse", code: 49999, message: "one request too many" }, 1);
 
     await openDialog(page, road.dialog);
     const expected = await road.change(page);
-    const target = await confirmButton(page, road.dialog).boundingBox();
-    if (!target) throw new Error("the confirm button is not laid out");
-    const x = target.x + target.width / 2;
-    const y = target.y + target.height / 2;
-    for (let tap = 0; tap < TAPS; tap++) await page.mouse.click(x, y);
+    await tapWhileTokenReadIsHeld(page, confirmButton(page, road.dialog), TAPS);
 
-    await expect.poll(() => finished.length, { timeout: 30_000 }).toBe(TAPS);
+    await expect.poll(() => finished.length).toBe(TAPS);
     expect(failed).toEqual([]);
     expect(finished.every((status) => status === 200)).toBe(true);
     expect((await account.pendingFaults()).map((fault) => fault.behaviour.kind)).toEqual(["refuse"]);
