@@ -96,8 +96,9 @@ interface Layer {
 
 // Every dialog on screen, newest last; Escape closes the newest.
 const shownDialogs: Layer[] = [];
-// Where the newest shown layer stands above the page. Layers are built in whatever order they were
-// prepared, so each one shown is raised above every other rather than left where it was built.
+// How many layers have been shown since none was: the next one shown stands that far above the
+// first. Layers are built in whatever order they were prepared, so each one shown is raised above
+// every other rather than left where it was built; one shown alone keeps the level it was built at.
 let topLevel = 0;
 // Dialogs asked for that are not on screen yet.
 let dialogsOnTheirWay = 0;
@@ -317,7 +318,7 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
         returnFocusTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         if (shownDialogs.length === 0) topLevel = 0;
         shownDialogs.push(layer);
-        container.style.cssText = LAYER_STYLE + `z-index:${LAYER_Z_INDEX + ++topLevel};`;
+        container.style.cssText = LAYER_STYLE + `z-index:${LAYER_Z_INDEX + topLevel++};`;
         container.insertBefore(barrier, surface);
         surface.setAttribute("role", "dialog");
         surface.setAttribute("aria-modal", "true");
