@@ -286,7 +286,7 @@ async function pageWithClock(page: Page, site: ProbeSite, shape?: NativeShape): 
   await page.goto(`${site.origin}/framed/index.html`);
 }
 
-test("with no host at all, a call fails as a missing handler once the page's first moments are over, and at once after them", async ({
+test("with no host at all, a call fails as a missing handler once the wait for a late host is over, and at once after it", async ({
   page,
   site,
 }) => {
@@ -307,11 +307,13 @@ test("with no host at all, a call fails as a missing handler once the page's fir
   await expect.poll(() => outcome(page, later)).toEqual(missing);
 });
 
-test("a host whose object comes after the page's scripts started is used, by calls made before it came too", async ({
+test("a host whose object comes after the page's scripts started is used, by calls made before it came too, however late the page made its first call", async ({
   page,
   site,
 }) => {
   await pageWithClock(page, site);
+  // A slow tablet may take longer than the wait itself to get the module's script going.
+  await page.clock.runFor(LATE_HOST_WAIT_MS + 1_000);
   const waiting = await start(page, "com.zembra.login.Usercenter", "getData");
   // As a @JavascriptInterface object injected late: it answers through the page's receiving function.
   await page.evaluate(() => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { recordQueries } from "./support/sent_requests";
+import { tapWhileTokenReadIsHeld } from "./support/robustness/held_taps";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
 
 const ROW_HEIGHT = 36;
@@ -374,8 +375,8 @@ test.describe("birthday dialog", () => {
     });
     await openDateDialog(page);
     await scrollWheel(page, "day", 1);
-    await confirmButton(page).click();
-    await confirmButton(page).click();
+    // Both taps land before either request is answered, however slow the machine.
+    await tapWhileTokenReadIsHeld(page, confirmButton(page), 2);
     await expect(dialog(page)).toBeHidden();
     await expect(page.getByTestId("birthday-value")).toHaveText("2019-10-24");
     await expect(page.getByTestId("constellation-value")).toHaveText("天蝎座");

@@ -13,8 +13,9 @@ const PAGE_BRIDGE_VERSION = "usercenter-page-bridge-1";
 
 /**
  * A native host may inject its object a little after the page's first scripts ran (a WebView
- * without document-start scripts). Until this long after the page began loading, a call that finds
- * no host waits for one; after it, such a call fails at once as a missing handler.
+ * without document-start scripts). Until this long after the page's first call, a call that finds
+ * no host waits for one; after it, such a call fails at once as a missing handler. It runs from the
+ * first call rather than the page's start, which a slow tablet may spend on loading.
  */
 export const LATE_HOST_WAIT_MS = 2_000;
 const LATE_HOST_POLL_MS = 20;
@@ -65,6 +66,7 @@ function createPageBridge(): PageBridge {
   const nextId = callIdSource();
   const waiting = new Map<string, (answer: BridgeAnswer) => void>();
   const early: SentCall[] = [];
+  let lookForHostUntil: number | undefined;
 
   const settle = (answer: BridgeAnswer): void => {
     const resolve = waiting.get(answer.id);
@@ -111,7 +113,7 @@ function createPageBridge(): PageBridge {
   function sendWhenThere(id: string, text: string): void {
     const transport = nativeTransport();
     if (transport) deliver(id, text, transport);
-    else if (typeof window !== "undefined" && window.top === window && performance.now() < LATE_HOST_WAIT_MS)
+    else if (typeof window !== "undefined" && window.top === window && performance.now() < (lookForHostUntil ?? 0))
       setTimeout(() => sendWhenThere(id, text), LATE_HOST_POLL_MS);
     else settle(failure(id, NOT_IMPLEMENTED, "No host"));
   }
@@ -122,6 +124,7 @@ function createPageBridge(): PageBridge {
     send(channel, method, args, transport) {
       const id = nextId();
       const sentAt = performance.now();
+      lookForHostUntil ??= sentAt + LATE_HOST_WAIT_MS;
       // Waiting before the host is called: it may answer before postMessage returns.
       const answer = new Promise<BridgeAnswer>((resolve) => waiting.set(id, resolve));
       const text = encodeCall({ v: 1, id, channel, method, args });
