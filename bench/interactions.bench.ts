@@ -4,9 +4,9 @@
 // running (decoration, the token read through the host, signing, the network, reading the
 // answer), measured apart against a bare XHR to the same URL.
 //
-// Every tap is paired with the empty frame request of its round, and the goal, within one frame
-// over it, is judged on the main-thread busy time from the tap to that frame (a trace of each
-// round), which other processes on the machine move far less than the wall clock beside it.
+// Every tap is paired with the empty frame request of its round. The goal, within one frame over
+// it, is judged on the wall clock, as a frame is; beside it is how long the page's main-thread
+// tasks lasted from the tap to that frame (a trace of each round).
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
 import { CPU_SLOWDOWN, launchBrowser, ms, RUNS, throttledPage } from "./support/browser.ts";
@@ -163,7 +163,7 @@ const emptyTap = (page: Page) =>
 const bareRequest = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as { __bareRequest(u: string): Promise<number> }).__bareRequest(u), url);
 
-/** The main-thread busy time of a tap's span, less the spans its loading overlay showed. */
+/** How long the main thread's tasks lasted over a tap's span, less the spans its loading overlay showed. */
 function tapBusy(events: TraceEvent[], mark: string, overlays: number): number {
   const at = (name: string) => {
     const found = findMark(events, name);
@@ -178,9 +178,10 @@ function tapBusy(events: TraceEvent[], mark: string, overlays: number): number {
   return busy;
 }
 
-/** A tap's figures: wall-clock to the frame and main-thread busy time, one of each per round. */
+/** A tap's figures, one of each per round. */
 interface Figures {
   wall: number[];
+  /** How long the main thread's tasks lasted. */
   busy: number[];
 }
 
@@ -258,22 +259,23 @@ function report(
   request: { requestTimes: number[]; networkTimes: number[]; bareTimes: number[] },
 ): string[] {
   const empty = times.get("empty")!;
+  const medians = (figures: Figures) =>
+    `medians ${ms(median(figures.wall))} wall-clock, ${ms(median(figures.busy))} of main-thread tasks`;
   const lines = [
-    `interactions (${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} rounds, each tap paired with its round's empty frame request; ` +
-      `medians of the empty one: ${ms(median(empty.wall))} wall-clock, ${ms(median(empty.busy))} main-thread busy; ` +
-      `goal: within one frame (${ms(FRAME_BUDGET_MS)}) over it):`,
+    `interactions (${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} rounds, each tap paired with its round's empty frame request: ` +
+      `${medians(empty)}; goal: within one frame (${ms(FRAME_BUDGET_MS)}) over it):`,
   ];
   const verdicts: Record<Verdict, string[]> = { holds: [], misses: [], undecided: [] };
   for (const [name, figures] of times) {
     if (name === "empty") continue;
-    const busyOver = pairDifferences(figures.busy, empty.busy);
-    verdicts[judge(bootstrapMedian(busyOver), FRAME_BUDGET_MS)].push(name);
+    const wallOver = pairDifferences(figures.wall, empty.wall);
+    verdicts[judge(bootstrapMedian(wallOver), FRAME_BUDGET_MS)].push(name);
     lines.push(
-      `  ${name} (${ms(median(figures.wall))} wall-clock, ${ms(median(figures.busy))} busy), over the empty frame: ` +
+      `  ${name} (${medians(figures)}), over the empty frame: ` +
         goalLine(
           FRAME_BUDGET_MS,
-          { label: "main-thread busy", pairs: busyOver, units: MILLISECONDS },
-          { label: "wall-clock", pairs: pairDifferences(figures.wall, empty.wall), units: MILLISECONDS },
+          { label: "wall-clock", pairs: wallOver, units: MILLISECONDS },
+          { label: "main-thread tasks", pairs: pairDifferences(figures.busy, empty.busy), units: MILLISECONDS },
         ),
     );
   }
@@ -284,7 +286,7 @@ function report(
       describeEstimate(bootstrapMedian(pairRatios(request.requestTimes, request.bareTimes)), RATIO),
   );
   lines.push(
-    `  within one frame (judged on main-thread busy): holds for ${verdicts.holds.join("; ") || "none"}; ` +
+    `  within one frame (judged on the wall clock): holds for ${verdicts.holds.join("; ") || "none"}; ` +
       `misses for ${verdicts.misses.join("; ") || "none"}; undecided for ${verdicts.undecided.join("; ") || "none"}`,
   );
   return lines;

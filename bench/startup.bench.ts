@@ -7,8 +7,11 @@
 //
 // The four loads of a round run one after the other in the same engine, each round in another
 // order, and every ratio is taken within a round: a machine busy with other work slows the
-// module's load and its floor alike. The goals are judged on the main-thread busy time from
-// navigation to that paint, which other processes move far less than the wall clock.
+// module's load and its floor alike. The goals are judged on the CPU time of the page's main
+// thread from navigation to that paint (a trace of the round), which other processes move far
+// less than the wall clock, printed beside it. The time the thread's tasks lasted is printed too:
+// a task lasts as long as the other processes let it run, so on a loaded machine that time moves
+// with the wall clock.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright";
@@ -16,7 +19,7 @@ import { fakeHostScript, installFakeHost } from "../e2e/support/fake_host.ts";
 import { CPU_SLOWDOWN, freshPage, launchBrowser, ms } from "./support/browser.ts";
 import { DevToolsBrowser, oldChromium, todaysChromium, type BenchEngine } from "./support/devtools_browser.ts";
 import { goalLine } from "./support/goal_report.ts";
-import { busyMs, findMark } from "./support/main_thread_busy.ts";
+import { busyMs, cpuMs, findMark } from "./support/main_thread_busy.ts";
 import { buildAndServe } from "./support/module_build.ts";
 import { median, pairRatios, RATIO } from "./support/paired_stats.ts";
 import { syncClassicHostScript } from "./support/sync_classic_host.ts";
@@ -114,7 +117,10 @@ function scriptsFor(kind: Kind, mark: string): string[] {
 
 interface Load {
   wallMs: number;
+  /** The main thread's tasks, how long they lasted. */
   busyMs: number;
+  /** The main thread's tasks, the CPU time they took. */
+  cpuMs: number;
 }
 
 function within<T>(promise: Promise<T>, what: () => string): Promise<T> {
@@ -143,8 +149,8 @@ type Series = Record<Kind, Load[]>;
 
 /**
  * Rounds of the four loads, the order turned by one each round so each kind takes every place.
- * One trace covers a round: the busy time of a load is its page's thread's, from its navigation
- * to its paint mark.
+ * One trace covers a round: the main-thread figures of a load are its page's thread's, from its
+ * navigation to its paint mark.
  */
 async function measure(browser: DevToolsBrowser, moduleUrl: string, floorUrl: string): Promise<Series> {
   const series: Series = { bridge: [], boot: [], sync: [], floor: [] };
@@ -163,7 +169,12 @@ async function measure(browser: DevToolsBrowser, moduleUrl: string, floorUrl: st
       const mark = findMark(events, markOf(kind));
       if (!mark) throw new Error(`${browser.engine.label}: the trace holds no mark ${markOf(kind)}`);
       const wallMs = walls[i];
-      series[kind].push({ wallMs, busyMs: busyMs(events, mark, mark.ts - wallMs * 1000, mark.ts) });
+      const from = mark.ts - wallMs * 1000;
+      series[kind].push({
+        wallMs,
+        busyMs: busyMs(events, mark, from, mark.ts),
+        cpuMs: cpuMs(events, mark, from, mark.ts),
+      });
     });
   }
   return series;
@@ -182,26 +193,24 @@ const NAMES: Record<Exclude<Kind, "floor">, string> = {
 
 function report(engine: BenchEngine, series: Series, goals: Record<Exclude<Kind, "floor">, number>): string[] {
   const medians = (loads: Load[]) =>
-    `${ms(median(loads.map((l) => l.wallMs)))} wall-clock, ${ms(median(loads.map((l) => l.busyMs)))} main-thread busy`;
+    `medians ${ms(median(loads.map((l) => l.wallMs)))} wall-clock, main thread ${ms(median(loads.map((l) => l.busyMs)))} in tasks ` +
+    `and ${ms(median(loads.map((l) => l.cpuMs)))} CPU`;
+  const ratios = (kind: Kind, figure: keyof Load) =>
+    pairRatios(
+      series[kind].map((l) => l[figure]),
+      series.floor.map((l) => l[figure]),
+    );
   const lines = [
-    `start-up on ${engine.label}${engine.label.startsWith("today") ? "" : " (legacy build)"}, ${CPU_SLOWDOWN}× CPU slowdown, ` +
-      `${ROUNDS} rounds of the four loads in turn; medians: static floor ${medians(series.floor)}`,
+    `start-up on ${engine.label}${engine.legacyBuild ? " (legacy build)" : ""}, ${CPU_SLOWDOWN}× CPU slowdown, ` +
+      `${ROUNDS} rounds of the four loads in turn; static floor: ${medians(series.floor)}`,
   ];
   for (const kind of ["bridge", "boot", "sync"] as const) {
-    const busy = pairRatios(
-      series[kind].map((l) => l.busyMs),
-      series.floor.map((l) => l.busyMs),
-    );
-    const wall = pairRatios(
-      series[kind].map((l) => l.wallMs),
-      series.floor.map((l) => l.wallMs),
-    );
     lines.push(
       `  ${NAMES[kind]} (${medians(series[kind])}), against the floor, goal ≤ ${RATIO.format(goals[kind])}: ` +
         goalLine(
           goals[kind],
-          { label: "main-thread busy", pairs: busy, units: RATIO },
-          { label: "wall-clock", pairs: wall, units: RATIO },
+          { label: "main-thread CPU time", pairs: ratios(kind, "cpuMs"), units: RATIO },
+          { label: "wall-clock", pairs: ratios(kind, "wallMs"), units: RATIO },
         ),
     );
   }

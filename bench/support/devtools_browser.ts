@@ -26,6 +26,8 @@ export interface BenchEngine {
   args: string[];
   /** Whether a page can have a browser context of its own. */
   contexts: "fresh" | "shared";
+  /** Whether the module's page gives it the legacy build. */
+  legacyBuild: boolean;
 }
 
 export function todaysChromium(): BenchEngine {
@@ -34,6 +36,7 @@ export function todaysChromium(): BenchEngine {
     executable: findChromium(),
     args: ["--headless", "--no-sandbox"],
     contexts: "fresh",
+    legacyBuild: false,
   };
 }
 
@@ -50,6 +53,7 @@ export function oldChromium(name: OldChromium["name"]): BenchEngine | { label: s
     libraryDir: installed.libraryDir,
     args: PACKAGED_CHROMIUM_ARGS,
     contexts: "shared",
+    legacyBuild: true,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { busyMs, findMark, type TraceEvent } from "./main_thread_busy.ts";
+import { busyMs, cpuMs, findMark, type TraceEvent } from "./main_thread_busy.ts";
 
 const MAIN = { pid: 1, tid: 10 };
 const task = (ts: number, dur: number, thread = MAIN, name = "RunTask"): TraceEvent => ({
@@ -43,6 +43,42 @@ describe("busyMs", () => {
     },
   ])("$name", ({ events, from = 1000, to = 5000, busy }) => {
     expect(busyMs(events, MAIN, from, to)).toBeCloseTo(busy, 9);
+  });
+});
+
+describe("cpuMs", () => {
+  const timed = (ts: number, dur: number, tdur?: number): TraceEvent => ({ ...task(ts, dur), tdur });
+  const edgeAt = (ph: "B" | "E", ts: number, tts: number): TraceEvent => ({ ...edge(ph, ts), tts });
+  // The span is 1000–5000 microseconds.
+  it.each<{ name: string; events: TraceEvent[]; cpu: number }>([
+    {
+      name: "the CPU time of tasks inside the span adds up",
+      events: [timed(1000, 500, 400), timed(2000, 1000, 300)],
+      cpu: 0.7,
+    },
+    {
+      name: "a nested task counts in its outer one only",
+      events: [timed(1000, 2000, 1500), timed(1500, 500, 450)],
+      cpu: 1.5,
+    },
+    { name: "a task crossing an end counts by its share inside", events: [timed(4000, 2000, 1000)], cpu: 0.5 },
+    {
+      name: "a task without CPU time leaves its nested ones to count",
+      events: [timed(1000, 2000), timed(1200, 300, 200), timed(2000, 500, 100)],
+      cpu: 0.3,
+    },
+    {
+      name: "begin and end pairs count by their CPU clock",
+      events: [edgeAt("B", 1000, 50), edgeAt("E", 2000, 650)],
+      cpu: 0.6,
+    },
+    {
+      name: "other threads count nothing",
+      events: [{ ...timed(1000, 1000, 900), tid: 11 }, timed(3000, 100, 80)],
+      cpu: 0.08,
+    },
+  ])("$name", ({ events, cpu }) => {
+    expect(cpuMs(events, MAIN, 1000, 5000)).toBeCloseTo(cpu, 9);
   });
 });
 
