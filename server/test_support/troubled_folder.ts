@@ -55,8 +55,9 @@ export function notWritable(): TroubledFolder {
   chmodSync(parent, 0o755);
   chmodSync(dataDir, 0o555);
   return {
-    // Root writes whatever the modes say, so the server runs as nobody.
-    prefix: isRoot() ? ["setpriv", "--reuid=65534", "--regid=65534", "--clear-groups"] : [],
+    // Root writes whatever the modes say, so the server runs as root without the capabilities that
+    // override them: still the owner of the checkout, which another user may not even read.
+    prefix: isRoot() ? ["setpriv", "--inh-caps=-all", "--bounding-set=-dac_override,-dac_read_search"] : [],
     dataDir,
     seenFrom: () => dataDir,
     remove: () => rmSync(parent, { recursive: true, force: true }),
