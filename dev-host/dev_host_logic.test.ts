@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readIncoming, replyTo, SLOW_MS, type IncomingCall } from "./bridge_answerer";
 import { MASK, maskText, maskValue } from "./call_log";
-import seeds from "../server/seed/accounts.json";
+import seeds from "../server/seed/accounts.json" with { type: "json" };
 import { defaultState, parseSavedState, type HostState } from "./host_state";
 import { PRESETS } from "./presets";
 

@@ -1,5 +1,5 @@
 // Everything the dev host answers with, kept in localStorage so a reload keeps a person's edits.
-import seeds from "../server/seed/accounts.json";
+import seeds from "../server/seed/accounts.json" with { type: "json" };
 
 export const USERCENTER = "com.zembra.login.Usercenter";
 export const PLATFORM = "usercenter.platform";
