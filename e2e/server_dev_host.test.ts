@@ -145,6 +145,8 @@ test("a token changed in the preferences counts from the module's next request, 
 test("a record edited in the dev host gives way once a change is saved for the account", async ({ page }) => {
   const account = await newAccount({ name: "Tom", sex: 1 });
   await openAs(page, account);
+  // Edited over the stored record, once the dev host has it.
+  await expect(nameShown(page)).toHaveText("Tom");
   await recordEditor(page).fill(JSON.stringify({ SP_STUDENT_NAME: "Zoe", SP_STUDENT_SEX: 2 }));
   await page.getByRole("button", { name: "Reload module" }).click();
   await expect(nameShown(page)).toHaveText("Zoe");

@@ -46,9 +46,13 @@ export function readBootData(value: unknown): BootData {
   }
   const boot: BootData = {};
   if (isMap(data.preferences)) {
-    boot.preferences = Object.fromEntries(
-      Object.entries(data.preferences).filter(([key]) => !TOKEN_KEYS.includes(key)),
-    );
+    // A loop, not Object.fromEntries: the boot screen's script runs this before any polyfill, and
+    // Chromium 65 has none.
+    const preferences: Record<string, unknown> = {};
+    for (const key of Object.keys(data.preferences)) {
+      if (!TOKEN_KEYS.includes(key)) preferences[key] = data.preferences[key];
+    }
+    boot.preferences = preferences;
   } else if (data.preferences !== undefined) {
     debugPrint("boot data: the preferences are not a map; they are asked for through the bridge");
   }
