@@ -22,7 +22,6 @@ import { goalLine } from "./support/goal_report.ts";
 import { busyMs, cpuMs, findMark } from "./support/main_thread_busy.ts";
 import { buildAndServe } from "./support/module_build.ts";
 import { median, pairRatios, RATIO } from "./support/paired_stats.ts";
-import { syncClassicHostScript } from "./support/sync_classic_host.ts";
 
 // Rounds of the four loads on each engine (and one more first, not counted, that warms the
 // engine's own files up); a multiple of four gives each kind each place in a round equally often.
@@ -107,7 +106,8 @@ function scriptsFor(kind: Kind, mark: string): string[] {
       // The bridge still answers (requests read their tokens through it), but start-up needs no call.
       return [fakeHostScript(HOST_OPTIONS), `window.usercenterBootData = ${JSON.stringify(BOOT_DATA)};`, watch];
     case "sync":
-      return [syncClassicHostScript(HOST_OPTIONS), watch];
+      // A @JavascriptInterface object returning each answer from postMessage: no round trip.
+      return [fakeHostScript({ ...HOST_OPTIONS, shape: "android-classic", classicAnswers: "return" }), watch];
     case "floor":
       // The same stand-in host: a real host's bridge is native and costs a page nothing, but this
       // one is a script, which the floor would otherwise be spared.
