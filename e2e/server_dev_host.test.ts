@@ -142,7 +142,8 @@ test("a token changed in the preferences counts from the module's next request, 
   await expect.poll(async () => (await account.storedProfile()).name).toBe("Lucy");
 });
 
-test("a record edited in the dev host gives way once a change is saved for the account", async ({ page }) => {
+/** Tom's account, open in the dev host with his stored record edited to Zoe and the module reloaded. */
+async function editedOverTom(page: Page): Promise<TestAccount> {
   const account = await newAccount({ name: "Tom", sex: 1 });
   await openAs(page, account);
   // Edited over the stored record, once the dev host has it.
@@ -150,6 +151,11 @@ test("a record edited in the dev host gives way once a change is saved for the a
   await recordEditor(page).fill(JSON.stringify({ SP_STUDENT_NAME: "Zoe", SP_STUDENT_SEX: 2 }));
   await page.getByRole("button", { name: "Reload module" }).click();
   await expect(nameShown(page)).toHaveText("Zoe");
+  return account;
+}
+
+test("a record edited in the dev host gives way once a change is saved for the account", async ({ page }) => {
+  const account = await editedOverTom(page);
 
   expect(await updateFromElsewhere(account, [["nickName", "Max"]])).toMatchObject({ code: 10000 });
   await page.getByRole("button", { name: "Reload module" }).click();
@@ -159,13 +165,7 @@ test("a record edited in the dev host gives way once a change is saved for the a
 });
 
 test("a record edited in the dev host wins until the stored one is loaded again, or is saved", async ({ page }) => {
-  const account = await newAccount({ name: "Tom", sex: 1 });
-  await openAs(page, account);
-  await expect(nameShown(page)).toHaveText("Tom");
-
-  await recordEditor(page).fill(JSON.stringify({ SP_STUDENT_NAME: "Zoe", SP_STUDENT_SEX: 2 }));
-  await page.getByRole("button", { name: "Reload module" }).click();
-  await expect(nameShown(page)).toHaveText("Zoe");
+  const account = await editedOverTom(page);
   await expect(panel(page).getByText(/Local record edits in use/)).toBeVisible();
 
   await panel(page).getByRole("button", { name: "Load stored record" }).click();
