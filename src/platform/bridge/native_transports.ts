@@ -1,7 +1,7 @@
 // The objects a native host puts into the main frame, looked for at every call: a host may inject
 // its object after the page's first scripts ran. Answers that come on their own go to `receive`,
 // whichever host sends them.
-import type { BridgeTransport, Receive } from "./bridge_transport";
+import type { BridgeTransport } from "./bridge_transport";
 
 interface AndroidHostBridge {
   /** A web-message listener's object returns nothing; a `@JavascriptInterface` object may return the answer. */
@@ -25,8 +25,11 @@ declare global {
 const hasPostMessage = (value: unknown): value is { postMessage(text: string): unknown } =>
   typeof value === "object" && value !== null && typeof (value as { postMessage?: unknown }).postMessage === "function";
 
+/** Where a web-message listener's answers go: one handler for the page's life, so it is set once. */
+export type HostMessageHandler = (event: { data: unknown }) => void;
+
 /** The native host's transport in the main frame as the page finds it now; null when there is none. */
-export function findNativeTransport(receive: Receive): BridgeTransport | null {
+export function findNativeTransport(onHostMessage: HostMessageHandler): BridgeTransport | null {
   // A native host injects its object into the main frame only; a frame never uses one.
   if (typeof window === "undefined" || window.top !== window) return null;
   const ios = window.webkit?.messageHandlers?.HostBridge;
@@ -36,16 +39,9 @@ export function findNativeTransport(receive: Receive): BridgeTransport | null {
   // The web-message listener has one answer slot; whoever takes it receives every answer. A host
   // object that refuses the property answers through the page's receiving function instead.
   try {
-    if (android.onmessage !== onAndroidMessage) android.onmessage = onAndroidMessage;
+    if (android.onmessage !== onHostMessage) android.onmessage = onHostMessage;
   } catch {
     // Nothing to take: the host answers another way.
   }
-  androidReceive = receive;
   return { kind: "android", send: (text) => android.postMessage(text) };
-}
-
-let androidReceive: Receive | undefined;
-
-function onAndroidMessage(event: { data: unknown }): void {
-  androidReceive?.(event?.data);
 }

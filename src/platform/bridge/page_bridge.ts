@@ -80,7 +80,8 @@ function createPageBridge(): PageBridge {
     if (answer) settle(answer);
   };
 
-  const nativeTransport = () => findNativeTransport(receive);
+  const onHostMessage = (event: { data: unknown }) => receive(event?.data);
+  const nativeTransport = () => findNativeTransport(onHostMessage);
 
   function deliver(id: string, text: string, transport: BridgeTransport): void {
     let returned: unknown;
