@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { bootScreen } from "./scripts/boot_screen.ts";
 import { compileHints } from "./scripts/compile_hints.ts";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
+import { legacyPolyfillCheck, legacyPolyfillOptions } from "./scripts/legacy_polyfill_check.ts";
 import { modernGate } from "./scripts/modern_gate.ts";
 import { floorTargets } from "./scripts/support_floor.ts";
 import { uiRuntimeAliases } from "./scripts/ui_runtime.ts";
@@ -39,7 +40,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       // Engines of the floor (package.json's browserslist) get a transpiled, polyfilled build; the
       // modern one is left as the bundler makes it, and the gate hands each engine only its own.
-      legacy({ renderLegacyChunks: true }),
+      // The polyfills are the reviewed list, which the check holds to what the code uses.
+      legacy({ renderLegacyChunks: true, ...legacyPolyfillOptions() }),
+      legacyPolyfillCheck(),
       modernTarget(),
       modernGate(),
       compileHints(),

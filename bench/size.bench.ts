@@ -1,12 +1,13 @@
 // Size: the module's JavaScript and CSS after gzip, against React and react-dom alone. The figure
 // is the modern build, all a new engine can load; the legacy build, which only engines of the
-// support floor load instead, is reported beside it.
+// support floor load instead, is reported beside it: its code and its polyfills apart.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { buildModule, withSettings } from "../e2e/support/build_module.ts";
+import { LEGACY_POLYFILLS } from "../scripts/legacy_polyfills.ts";
 
 interface Sized {
   bytes: number;
@@ -33,6 +34,7 @@ function gzipTotal(dir: string, counts: (name: string) => boolean = () => true):
 }
 
 const isLegacy = (name: string) => name.includes("-legacy");
+const isPolyfills = (name: string) => name.startsWith("polyfills-legacy");
 
 /** The modern entry chunk the page's gate runs: what start-up waits for. */
 function startupChunk(dir: string): number {
@@ -83,12 +85,12 @@ export default async function run(): Promise<string[]> {
     const mod = gzipTotal(moduleDir, (name) => !isLegacy(name));
     // The page itself ships script too: the gate and the boot screen's markup and script.
     const page = gzipSize(join(moduleDir, "index.html"));
-    const legacy = gzipTotal(moduleDir, isLegacy);
-    const polyfills = gzipTotal(moduleDir, (name) => name.startsWith("polyfills-legacy"));
+    const legacyCode = gzipTotal(moduleDir, (name) => isLegacy(name) && !isPolyfills(name));
+    const polyfills = gzipTotal(moduleDir, isPolyfills);
     const react = gzipTotal(reactDir);
     return [
       `size (gzip): module JS+CSS ${kb(mod.bytes)} in ${mod.files} files and its page ${kb(page)} (start-up chunk ${kb(startupChunk(moduleDir))}), React + react-dom alone ${kb(react.bytes)}, ratio ${((mod.bytes + page) / react.bytes).toFixed(2)}× (goal: module ≤ 150 KB)`,
-      `size (gzip): legacy build for the support floor ${kb(legacy.bytes)} JS in ${legacy.files} files (polyfills ${kb(polyfills.bytes)}), loaded instead of the modern JS by the older engines`,
+      `size (gzip): legacy build for the support floor ${kb(legacyCode.bytes + polyfills.bytes)} JS, loaded instead of the modern JS by the older engines: the module's code ${kb(legacyCode.bytes)} in ${legacyCode.files} files, the polyfills ${kb(polyfills.bytes)} (${Object.keys(LEGACY_POLYFILLS).length} core-js modules and the SystemJS loader)`,
     ];
   } finally {
     rmSync(moduleDir, { recursive: true, force: true });
