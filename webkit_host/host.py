@@ -10,6 +10,8 @@ The state file holds {"record": <getData text or null>, "preferences": {...}, "p
 With --control the host also takes commands on stdin, one JSON object a line, and answers and
 reports events on stdout the same way (see remote_control.py); without it, it is a window for people.
 With --late-bridge (and --control) the handler is registered only on the attachBridge command.
+With --boot-data the host puts boot data built from the state into the page at document start;
+each --page-script file runs in the page's world at document start too, before the page's scripts.
 """
 
 import argparse
@@ -29,6 +31,10 @@ def parse_args(argv):
     parser.add_argument("--bridge", choices=("reply", "plain"), default="reply", help="the HostBridge handler's kind")
     parser.add_argument(
         "--late-bridge", action="store_true", help="register HostBridge only on the attachBridge command (with --control)"
+    )
+    parser.add_argument("--boot-data", action="store_true", help="put boot data into the page at document start")
+    parser.add_argument(
+        "--page-script", action="append", default=[], help="a script file to run in the page at document start"
     )
     args = parser.parse_args(argv)
     if args.late_bridge and not args.control:
@@ -68,7 +74,20 @@ def main(argv):
         print(f"{dist} holds no built module (index.html); run npm run build first", file=sys.stderr)
         return 2
 
-    host = ModuleHost(dist, state, args.size, report, bridge=args.bridge, late_bridge=args.late_bridge)
+    page_scripts = []
+    for path in args.page_script:
+        with open(path, encoding="utf-8") as file:
+            page_scripts.append(file.read())
+    host = ModuleHost(
+        dist,
+        state,
+        args.size,
+        report,
+        bridge=args.bridge,
+        late_bridge=args.late_bridge,
+        boot_data=args.boot_data,
+        page_scripts=page_scripts,
+    )
     if args.control:
         from remote_control import RemoteControl
 

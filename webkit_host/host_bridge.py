@@ -16,6 +16,7 @@ from gi.repository import GLib, JavaScriptCore
 HANDLER_NAME = "HostBridge"
 USERCENTER = "com.zembra.login.Usercenter"
 PLATFORM = "usercenter.platform"
+TOKEN_KEYS = ("SP_ZEMBRA_TOKEN", "accessToken")
 PROXY_RULE = re.compile(r"^PROXY\s+([A-Za-z0-9.\-]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})$")
 
 
@@ -47,11 +48,25 @@ class HostState:
         )
 
 
+def js_string(text):
+    """A text as a JS string literal, with U+2028 and U+2029 escaped (an engine without the JSON
+    superset refuses them raw in a literal)."""
+    return json.dumps(text, ensure_ascii=False).replace("\u2028", "\\u2028").replace("\u2029", "\\u2029")
+
+
 def receive_script(answer):
-    """The script that hands an answer to the page: the JSON text as a JS string literal, with
-    U+2028 and U+2029 escaped (an engine without the JSON superset refuses them raw in a literal)."""
-    quoted = json.dumps(answer, ensure_ascii=False).replace("\u2028", "\\u2028").replace("\u2029", "\\u2029")
-    return f"window.usercenterBridge.receive({quoted})"
+    """The script that hands an answer to the page: the JSON text as a JS string literal."""
+    return f"window.usercenterBridge.receive({js_string(answer)})"
+
+
+def boot_data_script(state, module_origin):
+    """The user script that puts boot data into the module's page: the start-up answers, without
+    the token pair, which requests read through the bridge. A user script goes into every page
+    the main frame loads, so it checks that the page is the module's."""
+    preferences = {key: value for key, value in state.preferences.items() if key not in TOKEN_KEYS}
+    boot = {"v": 1, "preferences": preferences, "record": state.record, "platform": dict(state.platform)}
+    text = js_string(json.dumps(boot, ensure_ascii=False))
+    return f"if (location.href.indexOf({js_string(module_origin + '/')}) === 0) window.usercenterBootData = {text};"
 
 
 class HostBridge:

@@ -5,7 +5,7 @@ import os
 
 from gi.repository import GLib, Gtk, WebKit2
 
-from host_bridge import HostBridge
+from host_bridge import HostBridge, boot_data_script
 from module_assets import ENTRY_URL, ORIGIN, ModuleAssets
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -23,9 +23,11 @@ def origin_of(uri):
 
 class ModuleHost:
     """`bridge` is the handler's kind ("reply" or "plain"); with `late_bridge` it is registered only
-    when attach_bridge is called, as by a host that adds it after the page has started."""
+    when attach_bridge is called, as by a host that adds it after the page has started. With
+    `boot_data` the host puts boot data into the page at document start; `page_scripts` are sources
+    the engine matrix runs in the page's own world at document start, before any of the page's."""
 
-    def __init__(self, dist, state, size, report, bridge="reply", late_bridge=False):
+    def __init__(self, dist, state, size, report, bridge="reply", late_bridge=False, boot_data=False, page_scripts=()):
         self.report = report
         self.bridge_shape = bridge
         self.on_close = Gtk.main_quit
@@ -63,6 +65,10 @@ class ModuleHost:
                 None,
             )
         )
+        for source in page_scripts:
+            self._add_page_script(source)
+        if boot_data:
+            self._add_page_script(boot_data_script(state, ORIGIN))
 
         settings = WebKit2.Settings()
         settings.set_enable_javascript(True)
@@ -82,6 +88,18 @@ class ModuleHost:
         self.window.set_resizable(True)
         self.window.add(self.view)
         self.window.connect("destroy", lambda _w: Gtk.main_quit())
+
+    def _add_page_script(self, source):
+        # As an iOS host's WKUserScript at document start, main frame only, in the page's own world.
+        self.content.add_script(
+            WebKit2.UserScript.new(
+                source,
+                WebKit2.UserContentInjectedFrames.TOP_FRAME,
+                WebKit2.UserScriptInjectionTime.START,
+                None,
+                None,
+            )
+        )
 
     def attach_bridge(self):
         if self.bridge_attached:

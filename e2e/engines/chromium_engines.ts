@@ -17,6 +17,7 @@ const androidHost = (launch: EngineLaunch) =>
   chromiumHost(
     { record: launch.record, preferences: launch.preferences, platform: { os: "android", versionName: "1.0.0" } },
     launch.host,
+    new URL(launch.url).origin,
   );
 
 function systemChromiumMissing(): string | null {

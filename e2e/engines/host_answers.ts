@@ -58,13 +58,16 @@ export function answerCall(state: HostState, text: string): AnsweredCall | null 
 }
 
 /**
- * The script that hands an answer to the page, as a host runs it with evaluateJavascript: the
- * answer's JSON text as a JS string literal. U+2028 and U+2029 are escaped, since an engine
- * without the JSON superset (Chromium 65) refuses them raw inside a literal.
+ * A text as a JS string literal. U+2028 and U+2029 are escaped, since an engine without the JSON
+ * superset (Chromium 65) refuses them raw inside a literal.
  */
-export function receiveScript(answer: string): string {
-  const quoted = JSON.stringify(answer)
+export function scriptString(text: string): string {
+  return JSON.stringify(text)
     .replace(/\u2028/g, "\\u2028")
     .replace(/\u2029/g, "\\u2029");
-  return `window.usercenterBridge.receive(${quoted})`;
+}
+
+/** The script that hands an answer to the page, as a host runs it with evaluateJavascript. */
+export function receiveScript(answer: string): string {
+  return `window.usercenterBridge.receive(${scriptString(answer)})`;
 }

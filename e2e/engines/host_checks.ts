@@ -1,12 +1,15 @@
 // Short visits for the ways a host of the floor behaves that the journey's hosts do not: a host
 // whose object appears only after the module's script started, answers handed over inside
 // postMessage, an answer text holding raw U+2028 and U+2029, and a postMessage that returns
-// something other than the answer. Each must start the module with the host's record, and the
-// first request must carry the account's tokens. (A host returning its answers from postMessage is
-// a journey shape of its own.) They run in the engine matrix rather than as browser tests, so the
-// old engines and today's are checked by one runner, inside `bash .ci/run`; on WebKit only what an
-// iOS host can do (a plain handler answers only later, and returns no answer).
+// something other than the answer, and boot data put in at document start (the page must draw the
+// record from it before the module's screen takes over, and the module start without asking the
+// host). Each must start the module with the host's record, and the first request must carry the
+// account's tokens. (A host returning its answers from postMessage is a journey shape of its own.)
+// They run in the engine matrix rather than as browser tests, so the old engines and today's are
+// checked by one runner, inside `bash .ci/run`; on WebKit only what an iOS host can do (a plain
+// handler answers only later, and returns no answer).
 import type { TestAccount } from "../support/reference_server.ts";
+import { seenBootScreen } from "./boot_screen_watch.ts";
 import type { EngineDriver } from "./engine_driver.ts";
 import type { HostPlan } from "./host_plans.ts";
 import { waitForValue } from "./journey.ts";
@@ -30,11 +33,13 @@ export const ANDROID_CHECKS: readonly HostCheck[] = [
   { name: "raw U+2028 and U+2029 in the answers", plan: { shape: "android classic" }, separators: true },
   { name: "postMessage returns true", plan: { shape: "android classic", returns: true } },
   { name: 'postMessage returns "queued"', plan: { shape: "android classic", returns: "queued" } },
+  { name: "boot data", plan: { shape: "android classic", bootData: true } },
 ];
 
 export const IOS_CHECKS: readonly HostCheck[] = [
   { name: "a late bridge", plan: { shape: "ios plain", late: true } },
   { name: "raw U+2028 and U+2029 in the answers", plan: { shape: "ios plain" }, separators: true },
+  { name: "boot data", plan: { shape: "ios reply", bootData: true } },
 ];
 
 // The level: the name must stay the placeholder, whose screen has the link to the suggestions.
@@ -117,6 +122,7 @@ async function visit(context: CheckContext): Promise<void> {
       `the ${testId} text`,
     );
   }
+  if (context.check.plan.bootData) await startedFromBootData(driver, record.SP_STUDENT_NAME);
   // The first request the module makes: the name suggestions, asked for as their dialog opens.
   await driver.tap('[data-testid="name-link"]');
   const request = await pollUntil(
@@ -130,4 +136,22 @@ async function visit(context: CheckContext): Promise<void> {
         `user tokens ${request.userTokensMatch ? "match" : "do not match"}`,
     );
   }
+}
+
+// What boot data answers; the host hears none of them before the first request.
+const START_CALLS = ["getPreferences", "getData", "getPlatformInfo"];
+
+/** Once the module's screen shows the record: the page drew it from boot data first, and asked the host nothing. */
+async function startedFromBootData(driver: EngineDriver, name: unknown): Promise<void> {
+  const seen = await seenBootScreen(driver);
+  if (seen === "unwatched") throw new Error("the host did not watch the page from its start");
+  if (seen === null) throw new Error("the page drew no screen from boot data before the module's");
+  if (seen.name !== name || seen.besideModuleScreen) {
+    throw new Error(
+      `the screen the page drew from boot data showed the name ${JSON.stringify(seen.name)}` +
+        (seen.besideModuleScreen ? ", beside the module's own screen" : ""),
+    );
+  }
+  const asked = (await driver.hostCalls()).map((call) => call.method).filter((method) => START_CALLS.includes(method));
+  if (asked.length > 0) throw new Error(`the module asked the host for ${asked.join(", ")}, which boot data answers`);
 }

@@ -46,4 +46,9 @@ export interface HostPlan {
    * as its return value (default) or by a call of usercenterBridge.receive made inside it.
    */
   answersBy?: "return" | "receive";
+  /**
+   * The host puts boot data into the page with its document-start script: the store without the
+   * token pair, the record and the platform information, as the host guide tells a host to.
+   */
+  bootData?: boolean;
 }

@@ -3,7 +3,7 @@
 // handler with reply, or a plain one answering through usercenterBridge.receive); this side speaks
 // the host's command channel: one JSON object a line on its stdin and stdout.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -14,6 +14,7 @@ import {
   webkitHostMissing,
   writeHostState,
 } from "../../scripts/webkit_host_launch.ts";
+import { BOOT_SCREEN_WATCH } from "./boot_screen_watch.ts";
 import type { EngineDriver, HostCall } from "./engine_driver.ts";
 import type { Engine, EngineLaunch } from "./engines.ts";
 import { IOS_SHAPES, type HostPlan } from "./host_plans.ts";
@@ -87,12 +88,22 @@ export interface WebKitHostOptions {
   bridge?: "reply" | "plain";
   /** The handler is registered only when hostAppears is called. */
   lateBridge?: boolean;
+  /** The host puts boot data into the page with a user script at document start. */
+  bootData?: boolean;
+  /** Scripts run in the page's world at document start, before the page's own. */
+  pageScripts?: readonly string[];
 }
 
-function bridgeOf(plan: HostPlan): Pick<WebKitHostOptions, "bridge" | "lateBridge"> {
+function hostOf(plan: HostPlan): Pick<WebKitHostOptions, "bridge" | "lateBridge" | "bootData" | "pageScripts"> {
   if (plan.shape !== "ios plain" && plan.shape !== "ios reply")
     throw new Error(`the WebKit host has no ${plan.shape} shape`);
-  return { bridge: plan.shape === "ios plain" ? "plain" : "reply", lateBridge: !!plan.late };
+  return {
+    bridge: plan.shape === "ios plain" ? "plain" : "reply",
+    lateBridge: !!plan.late,
+    bootData: !!plan.bootData,
+    // What the page draws from boot data, watched as the Chromium hosts watch it.
+    pageScripts: plan.bootData ? [BOOT_SCREEN_WATCH] : [],
+  };
 }
 
 export class WebKitDriver implements EngineDriver {
@@ -151,6 +162,11 @@ export class WebKitDriver implements EngineDriver {
       preferences: options.preferences,
       platform: options.platform ?? { os: "ios", versionName: "1.0.0" },
     });
+    const pageScripts = (options.pageScripts ?? []).flatMap((source, index) => {
+      const path = join(work, `page_script_${index}.js`);
+      writeFileSync(path, source);
+      return ["--page-script", path];
+    });
     const xvfb = await startXvfb();
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, GDK_BACKEND: "x11" };
     delete env.WAYLAND_DISPLAY;
@@ -168,6 +184,8 @@ export class WebKitDriver implements EngineDriver {
         "--bridge",
         options.bridge ?? "reply",
         ...(options.lateBridge ? ["--late-bridge"] : []),
+        ...(options.bootData ? ["--boot-data"] : []),
+        ...pageScripts,
       ],
       { stdio: ["pipe", "pipe", "pipe"], env },
     );
@@ -303,6 +321,6 @@ export const webkitEngine: Engine = {
       dist: options.dist,
       record: options.record,
       preferences: options.preferences,
-      ...bridgeOf(options.host),
+      ...hostOf(options.host),
     }),
 };
