@@ -1,63 +1,58 @@
 // The debug console (request URLs, user and device ids, whole answers) in a production build: on
 // Android the page's console reaches the system log, so a build writes it only when it was made
-// with USERCENTER_DEBUG_CONSOLE=1. Both builds are driven through the same request.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+// with USERCENTER_DEBUG_CONSOLE=1. The run's own build has it; the one without it is built beside
+// it by the global setup and served here from the server's origin. Both are driven through the
+// same request, answered by the reference server.
 import { join } from "node:path";
-import { expect, test as base, type Page } from "@playwright/test";
-import { buildModule } from "./support/build_module";
-import { installFakeHost } from "./support/fake_host";
-import { startStaticServer } from "./support/static_server";
+import { expect, test, type Page } from "@playwright/test";
+import { installFakeHost, moduleUrl } from "./support/fake_host";
+import { newAccount, serverOrigin } from "./support/reference_server";
 
-const BUILDS = { withFlag: "1", withoutFlag: "" } as const;
-type BuildName = keyof typeof BUILDS;
+const QUIET_PATH = "/without-debug-console/";
 
-const SUGGESTIONS = { code: 10000, message: "ok", res: { list: [{ name: "艾米", en_name: "Amy" }] } };
+function quietDist(): string {
+  const dist = process.env.E2E_QUIET_DIST;
+  if (!dist) throw new Error("E2E_QUIET_DIST is not set: run the tests through playwright test");
+  return dist;
+}
 
-// The builds are served by a plain file server, which also answers the suggestion request from a
-// file: the request goes through every hook, which is all the console needs.
-const test = base.extend<object, { site: string }>({
-  site: [
-    async ({}, use) => {
-      const root = mkdtempSync(join(tmpdir(), "debug-console-e2e-"));
-      mkdirSync(join(root, "User"));
-      writeFileSync(join(root, "User", "getEnglishNames"), JSON.stringify(SUGGESTIONS));
-      const server = await startStaticServer(root);
-      for (const [name, flag] of Object.entries(BUILDS)) {
-        await buildModule(join(root, name), {
-          USERCENTER_BASE_URL: server.origin,
-          USERCENTER_DEV_HOST_ORIGIN: "",
-          USERCENTER_DEBUG_CONSOLE: flag,
-        });
-      }
-      await use(server.origin);
-      await server.close();
-      rmSync(root, { recursive: true, force: true });
-    },
-    { scope: "worker" },
-  ],
-});
+/** Serves the build without the debug console under QUIET_PATH on the server's own origin. */
+async function serveQuietBuild(page: Page): Promise<string> {
+  const base = `${serverOrigin()}${QUIET_PATH}`;
+  await page.route(`${base}**`, (route) => {
+    const path = new URL(route.request().url()).pathname.slice(QUIET_PATH.length);
+    return route.fulfill({ path: join(quietDist(), path) });
+  });
+  return `${base}index.html`;
+}
 
 /** Opens the build, asks for name suggestions and returns every console line the page wrote. */
-async function consoleOfOneRequest(page: Page, site: string, build: BuildName): Promise<string[]> {
+async function consoleOfOneRequest(page: Page, url: string): Promise<string[]> {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  await installFakeHost(page, {
-    preferences: { SP_USER_ID: "u-42", SP_DEVICE_ID: "device-42" },
-    record: JSON.stringify({ SP_STUDENT_NAME: "student", SP_STUDENT_SEX: 1 }),
-  });
-  await page.goto(`${site}/${build}/index.html`);
+  await page.goto(url);
   await expect(page.getByTestId("name-link")).toBeVisible();
   await page.getByTestId("name-link").click();
-  await expect(page.getByRole("dialog", { name: "选一个喜欢的英文名字吧" }).getByText("Amy")).toBeVisible();
+  const dialog = page.getByRole("dialog", { name: "选一个喜欢的英文名字吧" });
+  await expect(dialog.getByTestId("name-suggestions").getByRole("button").first()).toBeVisible();
   return lines;
 }
 
-test("a production build with USERCENTER_DEBUG_CONSOLE=1 writes the request's debug lines", async ({ page, site }) => {
-  const lines = await consoleOfOneRequest(page, site, "withFlag");
-  expect(lines.some((line) => line.startsWith("RequestUrl: ") && line.includes("userId=u-42"))).toBe(true);
+async function hostFor(page: Page): Promise<string> {
+  const account = await newAccount({ name: "student", sex: 1 });
+  await installFakeHost(page, { preferences: account.preferences, record: await account.record() });
+  return account.userId;
+}
+
+test("a production build with USERCENTER_DEBUG_CONSOLE=1 writes the request's debug lines", async ({ page }) => {
+  const userId = await hostFor(page);
+  const lines = await consoleOfOneRequest(page, moduleUrl());
+  expect(
+    lines.some((line) => line.startsWith("RequestUrl: ") && line.includes(`userId=${encodeURIComponent(userId)}`)),
+  ).toBe(true);
 });
 
-test("a production build without it writes nothing to the console", async ({ page, site }) => {
-  expect(await consoleOfOneRequest(page, site, "withoutFlag")).toEqual([]);
+test("a production build without it writes nothing to the console", async ({ page }) => {
+  await hostFor(page);
+  expect(await consoleOfOneRequest(page, await serveQuietBuild(page))).toEqual([]);
 });

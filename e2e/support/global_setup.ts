@@ -1,7 +1,8 @@
-// One reference server and one build of the module (and of the dev host) per test run. The server
+// One reference server and the builds of the module (and of the dev host) per test run. The server
 // (in this process, on a free port, with a throw-away data folder) serves the module at "/", the
 // dev host at "/dev-host/", and answers the module's requests; tests read its address from
-// E2E_ORIGIN.
+// E2E_ORIGIN. A second build, made without the debug console, is left in E2E_QUIET_DIST for the
+// test that reads the console: builds belong here, where no test's time runs out while they last.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +16,7 @@ const DEV_HOST_CONFIG = join(PROJECT_ROOT, "dev-host", "vite.config.ts");
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), "learner-profile-e2e-"));
   const dist = join(work, "dist");
+  const quietDist = join(work, "dist-quiet");
   const devHost = join(work, "dev-host");
   mkdirSync(dist);
   const salt = defaultSalt();
@@ -37,6 +39,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       USERCENTER_SALT: salt,
       USERCENTER_DEV_HOST_ORIGIN: "self",
     });
+    await buildModule(quietDist, {
+      USERCENTER_BASE_URL: origin,
+      USERCENTER_SALT: salt,
+      USERCENTER_DEV_HOST_ORIGIN: "",
+      USERCENTER_DEBUG_CONSOLE: "",
+    });
     if (existsSync(DEV_HOST_CONFIG)) {
       await build({ configFile: DEV_HOST_CONFIG, logLevel: "warn", build: { outDir: devHost, emptyOutDir: true } });
     }
@@ -46,5 +54,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   process.env.E2E_ORIGIN = origin;
   process.env.E2E_DIST = dist;
+  process.env.E2E_QUIET_DIST = quietDist;
   return stop;
 }
