@@ -51,6 +51,13 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>host test</title>
   document.getElementById("slow").addEventListener("click", function () {
     seen.activeOnClick = navigator.userActivation.isActive;
   });
+  // What the page saw of the slow tap, with the activation at each step, for a failure to tell.
+  seen.slowTap = [];
+  ["pointerdown", "mousedown", "focus", "pointerup", "mouseup", "click"].forEach(function (type) {
+    document.getElementById("slow").addEventListener(type, function () {
+      seen.slowTap.push(type + " at " + performance.now().toFixed(1) + " ms, active " + navigator.userActivation.isActive);
+    });
+  });
   window.callHost = function (message) {
     return window.webkit.messageHandlers.HostBridge.postMessage(message).then(
       function (answer) { return { answer: typeof answer === "string" ? JSON.parse(answer) : answer }; },
@@ -259,7 +266,10 @@ test("taps and keys arrive as a person's input", async () => {
 
 test("a tap leaves the page's user activation to its click, even when the page is slow to take the press", async () => {
   await driver.tap("#slow");
-  expect(await driver.evaluate("seen.activeOnClick")).toBe(true);
+  const { active, steps } = await driver.evaluate<{ active: boolean; steps: string[] }>(
+    "({ active: seen.activeOnClick, steps: seen.slowTap })",
+  );
+  expect(active, steps.join("; ")).toBe(true);
 });
 
 test("answers a file chooser with the armed file, and cancels one that is not armed", async () => {
