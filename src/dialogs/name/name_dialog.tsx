@@ -1,22 +1,19 @@
 // The English-name suggestion dialog: boys' and girls' names from the server, another batch on
 // request, one suggestion marked; confirm sends its English name and, once the server has accepted
 // it, writes it into the profile state.
-import { useReducer, useState, type CSSProperties, type ReactNode } from "react";
+import { useLayoutEffect, useReducer, type CSSProperties, type ReactNode } from "react";
 import { isSuccess } from "../../mvvm/basic_response";
 import { useOwnedViewModel } from "../../widget/view_model_scope";
 import { ProfileStore } from "../../profile/data/profile_store";
 import {
   BOYS_NAMES,
-  firstChoice,
   GIRLS_NAMES,
-  markSuggestion,
-  refillSuggestions,
   shownSuggestions,
-  tabActs,
   tabDimmed,
   type NameChoice,
   type NameTab,
 } from "./name_dialog_choice";
+import { NameDialogState } from "./name_dialog_state";
 import { assetImage } from "../../platform/ui/asset_images";
 import { h, sp, w } from "../../platform/ui/design_units";
 import { prepareDialog, showDialog, type CloseDialog, type ShowDialogOptions } from "../../platform/ui/dialog_host";
@@ -37,16 +34,11 @@ export const REFRESH_LABEL = "换一换";
 export const NAME_CONFIRM_LABEL = "确定";
 
 export interface NameDialogProps {
-  /** The screen's own suggestion list; the dialog refills this very list. */
-  nameList: string[];
+  /** The tab, the batch and the mark, which the dialog's parts draw from. */
+  state: NameDialogState;
   /** The screen state the accepted name is shown on. */
   pageState: ProfileStore;
   close: CloseDialog;
-  /**
-   * Counts the openings. A dialog built ahead of time and shown for a later opening starts again
-   * from the list and the sex of then.
-   */
-  opening?: number;
 }
 
 let openings = 0;
@@ -61,8 +53,29 @@ export function prepareNameDialog(state: ProfileStore): void {
   prepareDialog(...nameDialog(state, openings));
 }
 
-const nameDialog = (state: ProfileStore, opening: number): [(close: CloseDialog) => ReactNode, ShowDialogOptions] => [
-  (close) => <NameDialog nameList={state.nameList} pageState={state} close={close} opening={opening} />,
+// Each layer's dialog, by the close the host hands that layer. A later opening hands the dialog
+// already in a layer its batch and sex, and gives the host the same element, so nothing but the
+// tabs and the list is drawn again.
+const builtDialogs = new WeakMap<
+  CloseDialog,
+  { element: ReactNode; state: NameDialogState; pageState: ProfileStore }
+>();
+
+const nameDialog = (
+  pageState: ProfileStore,
+  opening: number,
+): [(close: CloseDialog) => ReactNode, ShowDialogOptions] => [
+  (close) => {
+    const built = builtDialogs.get(close);
+    if (built?.pageState === pageState) {
+      built.state.startOver(ProfileStore.shared.sex);
+      return built.element;
+    }
+    const state = new NameDialogState(pageState.nameList, ProfileStore.shared.sex);
+    const element = <NameDialog state={state} pageState={pageState} close={close} />;
+    builtDialogs.set(close, { element, state, pageState });
+    return element;
+  },
   {
     standby: {
       key: "name",
@@ -80,17 +93,8 @@ export function NameDialog(props: NameDialogProps) {
   );
 }
 
-export function NameDialogContent({ nameList, pageState, close, opening }: NameDialogProps) {
+export function NameDialogContent({ state, pageState, close }: NameDialogProps) {
   const viewModel = useOwnedViewModel(() => new GetNameViewModel());
-  const [nameType, setNameType] = useState<number | undefined>(() => ProfileStore.shared.sex);
-  const [choice, setChoice] = useState<NameChoice>(() => firstChoice(nameList));
-  const [startedFor, setStartedFor] = useState(opening);
-  if (startedFor !== opening) {
-    // Built ahead of time for an earlier state, shown now: start from this opening's batch.
-    setStartedFor(opening);
-    setNameType(ProfileStore.shared.sex);
-    setChoice(firstChoice(nameList));
-  }
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const open = useStillOpen();
 
@@ -102,11 +106,7 @@ export function NameDialogContent({ nameList, pageState, close, opening }: NameD
       _showTipToast(viewModel.errormessage);
       return;
     }
-    const next = refillSuggestions(nameList, suggestionTexts(answer));
-    if (next) {
-      setChoice(next);
-      return;
-    }
+    if (state.refill(suggestionTexts(answer))) return;
     // No suggestions in a success: the batch on show stays. The view model does not announce such
     // an answer, so redraw to lift the overlay, and pass on what the server said, if anything.
     redraw();
@@ -114,26 +114,22 @@ export function NameDialogContent({ nameList, pageState, close, opening }: NameD
   };
 
   const onTab = (tab: NameTab) => {
-    if (!tabActs(tab, nameType)) return;
-    setNameType(tab);
-    void _doGetName(tab);
+    if (state.chooseTab(tab)) void _doGetName(tab);
   };
 
-  const onMark = (index: number) => setChoice((current) => markSuggestion(current, nameList, index));
-
   // The name sent is the English name marked at this tap.
-  const confirm = () => confirmNickName(choice.chosenName, { viewModel, pageState, stillOpen: open, close });
+  const confirm = () => confirmNickName(state.choice.chosenName, { viewModel, pageState, stillOpen: open, close });
 
   return (
     <LoadingLayout visible={viewModel.isloading}>
       <DialogCardFrame title={NAME_DIALOG_TITLE} cardHeight={1248} decorationOffset={496} titleGap={84} onClose={close}>
-        {_sexSelectWidget(nameType, onTab)}
+        <NameTabs state={state} onTab={onTab} />
         <div style={separatorStyle} role="separator" />
         <div style={suggestionAreaStyle} role="group" aria-label={NAME_DIALOG_TITLE} data-testid="name-suggestions">
-          <div style={suggestionFlowStyle}>{_widgets(nameList, choice.checkList, onMark)}</div>
+          <SuggestionList state={state} />
         </div>
         <div style={buttonRowStyle}>
-          <button type="button" style={refreshButtonStyle} onClick={() => void _doGetName(nameType)}>
+          <button type="button" style={refreshButtonStyle} onClick={() => void _doGetName(state.nameType)}>
             {REFRESH_LABEL}
           </button>
           <ArtworkButton
@@ -154,7 +150,40 @@ function _showTipToast(text: string | undefined): void {
   showTipToast(text);
 }
 
+const nameTypeOf = (state: NameDialogState) => state.nameType;
+const choiceOf = (state: NameDialogState) => state.choice;
+
+/**
+ * What `read` takes from the dialog's state, drawn again whenever a change of the state changes
+ * it. Subscribed as the part is put into the page rather than after its first frame, so that an
+ * opening right after the dialog was built still reaches it before the frame that shows it.
+ */
+function useStatePart<T>(state: NameDialogState, read: (state: NameDialogState) => T): T {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const value = read(state);
+  useLayoutEffect(() => {
+    let drawn = value;
+    const follow = () => {
+      const now = read(state);
+      if (Object.is(now, drawn)) return;
+      drawn = now;
+      redraw();
+    };
+    const unsubscribe = state.subscribe(follow);
+    // A change between this render and the subscription is not missed.
+    follow();
+    return unsubscribe;
+    // The value drawn at subscription time is the one to compare with, not later ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, read]);
+  return value;
+}
+
 /** The two name tabs, each in its half of the card. */
+function NameTabs({ state, onTab }: { state: NameDialogState; onTab: (tab: NameTab) => void }) {
+  return _sexSelectWidget(useStatePart(state, nameTypeOf), onTab);
+}
+
 function _sexSelectWidget(nameType: number | undefined, onTab: (tab: NameTab) => void) {
   return (
     <div style={tabRowStyle}>
@@ -171,6 +200,14 @@ function _sexSelectWidget(nameType: number | undefined, onTab: (tab: NameTab) =>
         onPress={() => onTab(GIRLS_NAMES)}
       />
     </div>
+  );
+}
+
+/** The listed suggestions and their marks. */
+function SuggestionList({ state }: { state: NameDialogState }) {
+  const choice: NameChoice = useStatePart(state, choiceOf);
+  return (
+    <div style={suggestionFlowStyle}>{_widgets(state.nameList, choice.checkList, (index) => state.mark(index))}</div>
   );
 }
 
