@@ -2,16 +2,18 @@
 // success, and the matching toast (with the overlay gone) when the server refuses or fails.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
+import { expect, test, type Locator, type Page, type Request, type Route } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { newAccount, type Misbehaviour, type TestAccount } from "./support/reference_server";
+import { ENDLESS_STALL, outlastStall } from "./support/robustness/fault_cases";
 
 const spinner = (page: Page) => page.getByRole("progressbar", { name: "加载中" });
 const toast = (page: Page) => page.locator(".tip-toast");
 const nameDialog = (page: Page) => page.getByRole("dialog", { name: "选一个喜欢的英文名字吧" });
 
-async function openScreen(page: Page, sex: number): Promise<TestAccount> {
+async function openScreen(page: Page, sex: number, options: { clock?: boolean } = {}): Promise<TestAccount> {
   const account = await newAccount({ name: "student", sex });
+  if (options.clock) await page.clock.install();
   await installFakeHost(page, { preferences: account.preferences, record: await account.record() });
   await page.goto(moduleUrl());
   await expect(page.getByTestId("name-link")).toBeVisible();
@@ -136,19 +138,29 @@ for (const { kind, opener, title, use } of otherDialogs) {
 
 test("shows one overlay while both view models are busy, and the page still takes taps", async ({ page }) => {
   const account = await openScreen(page, 1);
-  await account.misbehave("uploadAvatar", { kind: "stall", ms: 20_000 });
-  await account.misbehave("getEnglishNames", { kind: "stall", ms: 20_000 });
-  await page.getByRole("button", { name: "更换头像" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("bottom-sheet").getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles(join(dirname(fileURLToPath(import.meta.url)), "fixtures", "photo-landscape.jpg"));
-  await expect(spinner(page)).toBeVisible();
+  await account.misbehave("getEnglishNames", ENDLESS_STALL);
+  await account.misbehave("uploadAvatar", ENDLESS_STALL);
+  const ended: string[] = [];
+  const noteEnd = (request: Request) => ended.push(new URL(request.url()).pathname);
+  page.on("requestfinished", noteEnd);
+  page.on("requestfailed", noteEnd);
+  // The names first: the loading box covers their link, so a tap on it during the upload would
+  // land only once the upload has given up.
   const asked = page.waitForRequest(/\/User\/getEnglishNames/);
   await page.getByTestId("name-link").click();
   await asked;
+  await expect(spinner(page)).toBeVisible();
+  await page.getByRole("button", { name: "更换头像" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  const uploading = page.waitForRequest(/\/User\/uploadAvatar/);
+  await page.getByTestId("bottom-sheet").getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(join(dirname(fileURLToPath(import.meta.url)), "fixtures", "photo-landscape.jpg"));
+  await uploading;
   await expect(spinner(page)).toHaveCount(1);
   await page.getByTestId("sex-value").click();
   await expect(page.getByRole("dialog", { name: "请选择性别" })).toBeVisible();
+  // Both were still out the whole time.
+  expect(ended.filter((path) => path.startsWith("/User/"))).toEqual([]);
 });
 
 test("lists each suggestion as its English and Chinese name, skipping one without an English name", async ({
@@ -200,12 +212,12 @@ test("shows the server's message and opens nothing for a success without suggest
 });
 
 test('shows "network error" when the server stalls past the receive time-out', async ({ page }) => {
-  test.setTimeout(60_000);
-  const account = await openScreen(page, 1);
-  await account.misbehave("getEnglishNames", { kind: "stall", ms: 25_000 });
+  const account = await openScreen(page, 1, { clock: true });
+  await account.misbehave("getEnglishNames", ENDLESS_STALL);
   await page.getByTestId("name-link").click();
   await expect(spinner(page)).toBeVisible();
-  await expect(toast(page)).toHaveText("network error", { timeout: 30_000 });
+  await outlastStall(page, account);
+  await expect(toast(page)).toHaveText("network error");
   await expect(spinner(page)).toHaveCount(0);
   await expect(nameDialog(page)).toHaveCount(0);
 });

@@ -34,6 +34,30 @@ export interface FaultCase {
   toast: Record<EndpointKind, string>;
 }
 
+/** Far longer than any test: the server never answers while the page still waits. */
+export const ENDLESS_STALL: Misbehaviour = { kind: "stall", ms: 120_000 };
+
+/**
+ * Once the server holds the whole request of a stall, moves the page's controlled clock on until
+ * the page has given up on it and its toast shows.
+ */
+export async function outlastStall(page: Page, account: TestAccount): Promise<void> {
+  await expect.poll(async () => (await account.pendingFaults()).length).toBe(0);
+  // The page may learn that its upload has ended a little after the server holds it, and its wait
+  // for answer data starts only then. So the clock moves on in strides shorter than a toast's life
+  // until the failure shows.
+  await expect
+    .poll(
+      async () => {
+        if ((await toast(page).count()) > 0) return true;
+        await page.clock.fastForward(CLOCK_STRIDE_MS);
+        return false;
+      },
+      { intervals: [20], timeout: 30_000, message: "the page gives up on the stalled request and shows a toast" },
+    )
+    .toBe(true);
+}
+
 const envelope = (update: string, names = NETWORK_ERROR): Record<EndpointKind, string> => ({
   names,
   update,
@@ -71,24 +95,8 @@ export const FAULT_CASES: FaultCase[] = [
   {
     label: "a stall past the receive time-out",
     needsClock: true,
-    // Far longer than the test: the server never answers while the page still waits.
-    arrange: (_page, account, endpoint) => account.misbehave(endpoint, { kind: "stall", ms: 120_000 }),
-    settle: async (page, account) => {
-      await expect.poll(async () => (await account.pendingFaults()).length).toBe(0);
-      // The server holds the whole request now, but the page may learn that its upload has ended
-      // a little later, and its wait for answer data starts only then. So the clock moves on in
-      // strides shorter than a toast's life until the failure shows.
-      await expect
-        .poll(
-          async () => {
-            if ((await toast(page).count()) > 0) return true;
-            await page.clock.fastForward(CLOCK_STRIDE_MS);
-            return false;
-          },
-          { intervals: [20], timeout: 30_000 },
-        )
-        .toBe(true);
-    },
+    arrange: (_page, account, endpoint) => account.misbehave(endpoint, ENDLESS_STALL),
+    settle: outlastStall,
     toast: everywhere(NETWORK_ERROR),
   },
   {
