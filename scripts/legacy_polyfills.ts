@@ -6,11 +6,11 @@
 // of its methods (any `.map` might be an iterator's, any `new Set` might need the new set methods)
 // and for every detail it fixes in an engine, so it picked about 80 modules, 64 KB gzip, most of them
 // for methods the code never calls or for corner cases it never reaches, several of them replacing
-// a working native constructor (URL, RegExp, the typed arrays, Error) with a slower wrapper.
+// a working native one (URL, RegExp, Symbol, the typed arrays) with its own code or a wrapper.
 //
 // So the list is written out. scripts/legacy_polyfill_check.ts runs core-js's detection over the
-// legacy chunks at every build and stops it when the code starts using something neither list names.
-// Versions are where core-js's compat data says the engine has it right (MDN's where they differ).
+// legacy chunks at every build and stops the build when the code uses something neither list names.
+// Versions are the first engine that has it right, from core-js's compat data and MDN's.
 
 /** Shipped: the floor lacks it and the code calls it. */
 export const LEGACY_POLYFILLS: Readonly<Record<string, string>> = {
@@ -22,7 +22,7 @@ export const LEGACY_POLYFILLS: Readonly<Record<string, string>> = {
   "es.object.has-own": "Object.hasOwn (Chromium 93, Safari 15.4): the answer readers",
   "web.queue-microtask": "queueMicrotask (Chromium 71, Safari 12.1): the dialog host",
   "web.dom-collections.iterator":
-    "iteration of DOM collections, which core-js counts as incomplete before Safari 13.1: the dialog host spreads a NodeList and walks an HTMLCollection",
+    "iteration of DOM collections, which core-js counts as incomplete before iOS 13.4: the dialog host spreads a NodeList and walks an HTMLCollection",
   "es.array.iterator":
     "the array iterator the DOM collections' one is built on; on Chromium 65 it adds Array#values (Chromium 66), which the code never calls",
 };
