@@ -1,7 +1,7 @@
 // Whatever the host hands over (records, preferences and platform info of every bad shape, and
 // stray frames around its answers) leaves a working screen; messages from foreign frames and
 // windows change nothing.
-import { expect, test, type BrowserContext, type Frame, type Page } from "@playwright/test";
+import { expect, test, type Frame, type Page } from "@playwright/test";
 import { moduleUrl } from "./support/fake_host";
 import { newAccount, serverOrigin } from "./support/reference_server";
 import { FOREIGN_PATH, FRAMING_HOST_PATH, otherOrigin, serveFramingPages } from "./support/robustness/framing_pages";
@@ -62,11 +62,13 @@ async function expectBackAnswers(page: Page): Promise<void> {
     .toEqual([{ msg: "nihao" }]);
 }
 
-async function checkLoad(context: BrowserContext, load: HostLoad): Promise<void> {
-  const page = await context.newPage();
-  const trouble = watchForTrouble(page);
+/**
+ * One load in the seed's page: the navigation starts a new document, whose host is this load's
+ * script alone (the module keeps nothing in storage, and back-forward caching is off).
+ */
+async function checkLoad(page: Page, load: HostLoad, trouble: string[]): Promise<void> {
+  const host = await installScriptedHost(page, load.script);
   try {
-    await installScriptedHost(page, load.script);
     await page.goto(moduleUrl());
     await expect(page.getByTestId("home-page")).toBeVisible();
     await recordHandled(page);
@@ -79,22 +81,23 @@ async function checkLoad(context: BrowserContext, load: HostLoad): Promise<void>
     await expectNothingInjected(page);
     expect(trouble).toEqual([]);
   } finally {
-    await page.close();
+    await host.dispose();
   }
 }
 
 test.describe("bad host input", () => {
   for (let batch = 0; batch < BATCHES; batch++) {
     const seed = FIRST_SEED + batch;
-    test(`generated host input, seed ${seed}, leaves a working screen`, async ({ context }) => {
+    test(`generated host input, seed ${seed}, leaves a working screen`, async ({ page }) => {
       test.setTimeout(180_000);
       const account = await newAccount({});
       const loads = generateHostLoads(seed, LOADS_PER_BATCH, {
         origin: serverOrigin(),
         validPreferences: account.preferences,
       });
+      const trouble = watchForTrouble(page);
       for (const load of loads) {
-        await test.step(load.label, () => checkLoad(context, load));
+        await test.step(load.label, () => checkLoad(page, load, trouble));
       }
     });
   }

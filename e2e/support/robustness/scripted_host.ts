@@ -1,6 +1,6 @@
 // A host that answers every bridge call from a script fixed before the page loads: any value as
 // the record, the preferences and the platform info, and stray frames around the record's answer.
-import type { Page } from "@playwright/test";
+import type { Disposable, Page } from "@playwright/test";
 
 /** In a text frame, this stands for the id of the getData call being answered. */
 export const CALL_ID = "$ID";
@@ -36,8 +36,9 @@ interface ScriptedHostWindow {
   __releaseRecord?: () => void;
 }
 
-export async function installScriptedHost(page: Page, script: HostScript): Promise<void> {
-  await page.addInitScript(
+/** The host of every document `page` loads from now on, until disposed. */
+export function installScriptedHost(page: Page, script: HostScript): Promise<Disposable> {
+  return page.addInitScript(
     ({ script, idMark }: { script: HostScript; idMark: string }) => {
       const calls: ScriptedCall[] = [];
       (window as unknown as ScriptedHostWindow).__scriptedCalls = calls;
