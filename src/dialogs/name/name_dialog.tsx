@@ -252,7 +252,7 @@ function NameTabButton({
   onPress: () => void;
 }) {
   return (
-    <div style={tabHalfStyle(side)}>
+    <div style={tabHalfStyle[side]}>
       <button
         type="button"
         style={tabButtonStyle(dimmed)}
@@ -278,14 +278,21 @@ const MARKED_BORDER = "#26B7FF";
 const tabRowStyle: CSSProperties = { display: "flex", width: "100%" };
 
 // Each tab stands in its half, towards the middle of the card.
-const tabHalfStyle = (side: "left" | "right"): CSSProperties => ({
-  flex: "1 1 0",
-  display: "flex",
-  justifyContent: side === "left" ? "flex-end" : "flex-start",
-  padding: side === "left" ? `0 ${w(90)} 0 0` : `0 0 0 ${w(90)}`,
-});
+const tabHalfStyle: Record<"left" | "right", CSSProperties> = {
+  left: { flex: "1 1 0", display: "flex", justifyContent: "flex-end", padding: `0 ${w(90)} 0 0` },
+  right: { flex: "1 1 0", display: "flex", justifyContent: "flex-start", padding: `0 0 0 ${w(90)}` },
+};
 
-const tabButtonStyle = (dimmed: boolean): CSSProperties => ({
+/**
+ * A style for each value of a flag, each built once. A part drawn again with the same look hands
+ * the runtime the very same style object, which it then does not compare property by property.
+ */
+function perFlag(make: (flag: boolean) => CSSProperties): (flag: boolean) => CSSProperties {
+  const styles = [make(false), make(true)];
+  return (flag) => styles[flag ? 1 : 0];
+}
+
+const tabButtonStyle = perFlag((dimmed) => ({
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
@@ -297,15 +304,15 @@ const tabButtonStyle = (dimmed: boolean): CSSProperties => ({
   lineHeight: 1.2,
   fontFamily: "inherit",
   color: dimmed ? DIMMED_TAB_TEXT : ACTIVE_TAB_TEXT,
-});
+}));
 
-const tabBarStyle = (dimmed: boolean): CSSProperties => ({
+const tabBarStyle = perFlag((dimmed) => ({
   display: "block",
   marginTop: h(37),
   width: w(90),
   height: h(12),
   background: dimmed ? DIMMED_TAB_BAR : ACTIVE_TAB_BAR,
-});
+}));
 
 const separatorStyle: CSSProperties = { width: "100%", height: h(1), background: "#E3E3E3", flex: "none" };
 
@@ -331,7 +338,7 @@ const suggestionFlowStyle: CSSProperties = {
   marginBottom: h(-ITEM_SPACE_Y),
 };
 
-const itemStyle = (marked: boolean): CSSProperties => ({
+const itemStyle = perFlag((marked) => ({
   position: "relative",
   boxSizing: "border-box",
   margin: `0 ${w(ITEM_SPACE_X)} ${h(ITEM_SPACE_Y)} 0`,
@@ -345,7 +352,7 @@ const itemStyle = (marked: boolean): CSSProperties => ({
   fontFamily: "inherit",
   whiteSpace: "nowrap",
   cursor: "pointer",
-});
+}));
 
 const markImageStyle: CSSProperties = {
   position: "absolute",
