@@ -1,6 +1,8 @@
 // Stops a build whose legacy chunks use a core-js module that scripts/legacy_polyfills.ts does not
 // name, or whose shipped list names one the code no longer uses. The detection is core-js's own (the
 // one plugin-legacy runs when it picks polyfills by itself), over the same chunks it would read.
+// Only the module's own page is held to the lists: a build of another page (a benchmark's) carries
+// other code, which need not use what the module does.
 import legacy, { detectPolyfills } from "@vitejs/plugin-legacy";
 import browserslist from "browserslist";
 import type { Plugin } from "vite";
@@ -44,12 +46,15 @@ export function legacyPolyfillCheck(): Plugin {
   let targets: string[] | undefined;
   const detected = new Set<string>();
   let sawLegacyChunk = false;
+  let ownPage = true;
   return {
     name: "learner-profile:legacy-polyfill-check",
     apply: "build",
     configResolved(config) {
       // The floor as plugin-legacy reads it: package.json's browserslist.
       targets = browserslist.loadConfig({ path: config.root });
+      const build = config.build as { rollupOptions?: { input?: unknown }; rolldownOptions?: { input?: unknown } };
+      ownPage = build.rollupOptions?.input === undefined && build.rolldownOptions?.input === undefined;
     },
     buildStart() {
       detected.clear();
@@ -65,7 +70,7 @@ export function legacyPolyfillCheck(): Plugin {
       return null;
     },
     generateBundle() {
-      if (!sawLegacyChunk) return;
+      if (!sawLegacyChunk || !ownPage) return;
       const problems = polyfillListProblems(detected);
       if (problems.length > 0)
         this.error(`legacy polyfills (scripts/legacy_polyfills.ts):\n  ${problems.join("\n  ")}`);
