@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { bootScreen } from "./scripts/boot_screen.ts";
 import { compileHints } from "./scripts/compile_hints.ts";
 import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
+import { inlinePageStyle } from "./scripts/inline_page_style.ts";
 import { legacyPolyfillCheck, legacyPolyfillOptions } from "./scripts/legacy_polyfill_check.ts";
 import { modernGate } from "./scripts/modern_gate.ts";
 import { floorTargets } from "./scripts/support_floor.ts";
@@ -47,6 +48,7 @@ export default defineConfig(({ command, mode }) => {
       modernGate(),
       compileHints(),
       bootScreen(),
+      inlinePageStyle(),
       // Last: it hashes the inline scripts the plugins above have put into the page.
       contentSecurityPolicy({ baseUrl, imageOrigins }),
     ],

@@ -40,7 +40,9 @@ export function gateScript(modernEntry: string): string {
     'if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",g);else g()';
   const gate = `if(${MODERN_TEST}){${modern}}` + `else if("noModule"in d.createElement("script")){${legacy}}`;
   // Under a boot screen the gate waits for the boot screen's first frame: nothing of the gate or
-  // of the entry comes before that frame, and the module's screen takes its place after it. A page
+  // of the entry comes before that frame, not even the entry's fetch (a preload from the head cost
+  // the page's thread its request and its compile before that frame, and the floor's engines
+  // fetched an entry they never run), and the module's screen takes its place after it. A page
   // without the boot screen's script (or an engine it failed on) starts at once.
   return (
     `<script>(function(d){var go=function(){${gate}};` +
@@ -48,12 +50,6 @@ export function gateScript(modernEntry: string): string {
     "})(document)</script>"
   );
 }
-
-// The entry is fetched from the head by the page's parser, alongside the style sheet, which costs
-// the page less than a fetch a script starts; the gate's script element then only runs it, once
-// the rest of the page (the boot screen among it) has been parsed. Engines of the floor that know
-// modulepreload fetch it too and never run it.
-const modulePreload = (entry: string) => `<link rel="modulepreload" crossorigin href="${entry}">`;
 
 export function gateHtml(html: string): string {
   const entries = [...html.matchAll(MODERN_ENTRY)];
@@ -65,7 +61,7 @@ export function gateHtml(html: string): string {
   }
   return html
     .replace(LEGACY_DETECTION, "")
-    .replace(MODERN_ENTRY, `${modulePreload(entries[0][1])}\n    `)
+    .replace(MODERN_ENTRY, "")
     .replace("</body>", `  ${gateScript(entries[0][1])}\n  </body>`);
 }
 

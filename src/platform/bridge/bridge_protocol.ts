@@ -32,11 +32,19 @@ export const NOT_IMPLEMENTED = "notImplemented";
  * another page (one before a reload) or another client in the page never matches.
  */
 export function callIdSource(): () => string {
+  // Drawn with the first call: a page started from boot data makes none on its way to the screen.
+  let prefix: string | undefined;
+  let counter = 0;
+  return () => {
+    prefix ??= randomPrefix();
+    return `${prefix}-${++counter}`;
+  };
+}
+
+function randomPrefix(): string {
   const bytes = new Uint8Array(8);
   crypto.getRandomValues(bytes);
-  const prefix = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-  let counter = 0;
-  return () => `${prefix}-${++counter}`;
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 export function encodeCall(call: BridgeCall): string {
