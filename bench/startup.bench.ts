@@ -1,17 +1,19 @@
 // Start-up: from navigation until the host record's values are painted, against the same page as
-// static HTML with the same stylesheet, images and texts and no script of its own (the floor, in
-// a page with the same stand-in host as the module's); through the bridge, with boot data put
-// into the page before the module's script, and through a synchronous classic host (answers
-// returned by postMessage); on today's Chromium and, where they are installed (npm run
-// fetch-engines), on Chromium 83 and 65, which run the legacy build.
+// static HTML with the same styles, images and texts and no script of its own (the floor, in a
+// page with the same stand-in host as the module's); through the bridge, with boot data put into
+// the page before the module's script, and through a synchronous classic host (answers returned
+// by postMessage); on today's Chromium and, where they are installed (npm run fetch-engines), on
+// Chromium 83 and 65, which run the legacy build.
 //
-// The four loads of a round run one after the other in the same engine, each round in another
-// order, and every ratio is taken within a round: a machine busy with other work slows the
-// module's load and its floor alike. The goals are judged on the CPU time of the page's main
-// thread from navigation to that paint (a trace of the round), which other processes move far
-// less than the wall clock, printed beside it. The time the thread's tasks lasted is printed too:
-// a task lasts as long as the other processes let it run, so on a loaded machine that time moves
-// with the wall clock.
+// The loads of a round run one after the other in the same engine, each round in another order,
+// and every ratio is taken within a round: a machine busy with other work slows the module's load
+// and its floor alike. Each kind loads twice a round. With the CPU slowed as on a cheap tablet,
+// for the wall clock and the time the main thread's tasks lasted (which, on a loaded machine,
+// move together). And at full speed, for the goals: the CPU time of the page's main thread from
+// navigation to that paint, from a trace of the round. The slowdown cannot be had for that
+// figure: the engine holds the thread back by keeping it busy, so a slowed load's CPU time is
+// mostly the slowdown's own, and it grows with the machine's load (four to twelve times the
+// full-speed figure, where the full-speed loads lie within a fifth of each other).
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright";
@@ -52,7 +54,7 @@ const BOOT_DATA = JSON.stringify({
 });
 
 // The floor: the module's own page as it looks once the record is shown, saved as static HTML with
-// the same stylesheet and images and every script removed. Style sheets the module loaded later
+// the same styles and images and every script removed. Style sheets the module loaded later
 // for its dialogs are no part of the page's start and are left out too.
 async function snapshotFloor(page: Page, url: string, pageHtml: string): Promise<string> {
   await page.goto(url);
@@ -70,15 +72,22 @@ async function snapshotFloor(page: Page, url: string, pageHtml: string): Promise
 
 // Marks the first frame that shows the learner's name (performance.mark, which the trace carries
 // with its thread) and reports its time (ms since navigation) as a console line: evaluating
-// anything in the page while it starts would put the driver's own work on its main thread.
+// anything in the page while it starts would put the driver's own work on its main thread. It
+// reads the name's own element, as cheap in every page: the body's whole text would carry the
+// module's inline scripts and charge the module for this watch reading them at every change.
 // The time is taken in a task of the highest priority right after that frame's animation frame
 // callbacks, so it is the end of the frame's own work: a timer would run only after the tasks
 // the page had queued before it (the module's next render among them), and count those too.
 // Engines without prioritised tasks (Chromium 65 and 83) take a timer.
 const PAINTED = "__painted:";
+// The element of the screen, the boot screen's and the floor's that shows the English name.
+const NAME_ELEMENT = '[data-testid="name-value"]';
 const watchForPaint = (text: string, mark: string): string => `
   (() => {
-    const seen = () => ((document.body && document.body.textContent) || "").includes(${JSON.stringify(text)});
+    const seen = () => {
+      const shown = document.querySelector(${JSON.stringify(NAME_ELEMENT)});
+      return !!shown && (shown.textContent || "").includes(${JSON.stringify(text)});
+    };
     const report = () => {
       performance.mark(${JSON.stringify(mark)});
       console.log(${JSON.stringify(PAINTED)} + performance.getEntriesByName(${JSON.stringify(mark)})[0].startTime);
@@ -116,12 +125,19 @@ function scriptsFor(kind: Kind, mark: string): string[] {
 }
 
 interface Load {
+  /** Slowed down. */
   wallMs: number;
-  /** The main thread's tasks, how long they lasted. */
+  /** The main thread's tasks, how long they lasted, slowed down. */
   busyMs: number;
-  /** The main thread's tasks, the CPU time they took. */
+  /** The main thread's tasks, the CPU time they took, at full speed. */
   cpuMs: number;
 }
+
+/** A round's two passes over the kinds: slowed for the clocks, at full speed for the CPU time. */
+const PASSES = [
+  { name: "slowed", slowdown: CPU_SLOWDOWN },
+  { name: "full", slowdown: 1 },
+] as const;
 
 function within<T>(promise: Promise<T>, what: () => string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -132,50 +148,66 @@ function within<T>(promise: Promise<T>, what: () => string): Promise<T> {
 }
 
 /** One load of a fresh page: the time of its paint, in ms since navigation. */
-async function loadOnce(browser: DevToolsBrowser, url: string, kind: Kind, mark: string): Promise<number> {
-  return browser.withFreshPage(scriptsFor(kind, mark), async (page) => {
-    const painted = page.consoleLine(PAINTED);
-    await page.client.send("Page.navigate", { url });
-    const line = await within(
-      painted,
-      () =>
-        `${browser.engine.label}: no paint of the name within ${LOAD_TIMEOUT_MS} ms (${kind}); page errors: ${page.errors.join("; ") || "none"}`,
-    );
-    return Number(line.slice(PAINTED.length));
-  });
+async function loadOnce(
+  browser: DevToolsBrowser,
+  url: string,
+  kind: Kind,
+  mark: string,
+  slowdown: number,
+): Promise<number> {
+  return browser.withFreshPage(
+    scriptsFor(kind, mark),
+    async (page) => {
+      const painted = page.consoleLine(PAINTED);
+      await page.client.send("Page.navigate", { url });
+      const line = await within(
+        painted,
+        () =>
+          `${browser.engine.label}: no paint of the name within ${LOAD_TIMEOUT_MS} ms (${kind}); page errors: ${page.errors.join("; ") || "none"}`,
+      );
+      return Number(line.slice(PAINTED.length));
+    },
+    slowdown,
+  );
 }
 
 type Series = Record<Kind, Load[]>;
 
 /**
- * Rounds of the four loads, the order turned by one each round so each kind takes every place.
- * One trace covers a round: the main-thread figures of a load are its page's thread's, from its
- * navigation to its paint mark.
+ * Rounds of the loads, the order turned by one each round so each kind takes every place, the
+ * same order in both passes. One trace covers a round: the main-thread figures of a load are its
+ * page's thread's, from its navigation to its paint mark.
  */
 async function measure(browser: DevToolsBrowser, moduleUrl: string, floorUrl: string): Promise<Series> {
   const series: Series = { bridge: [], boot: [], sync: [], floor: [] };
   for (let round = -1; round < ROUNDS; round++) {
     const turn = Math.max(round, 0) % KINDS.length;
     const order = [...KINDS.slice(turn), ...KINDS.slice(0, turn)];
-    const markOf = (kind: Kind) => `__painted_${round + 1}_${kind}`;
+    const markOf = (kind: Kind, pass: string) => `__painted_${round + 1}_${kind}_${pass}`;
     const { result: walls, events } = await browser.trace.record(async () => {
-      const times: number[] = [];
-      for (const kind of order)
-        times.push(await loadOnce(browser, kind === "floor" ? floorUrl : moduleUrl, kind, markOf(kind)));
+      const times: Record<string, number> = {};
+      for (const pass of PASSES)
+        for (const kind of order) {
+          const url = kind === "floor" ? floorUrl : moduleUrl;
+          times[markOf(kind, pass.name)] = await loadOnce(browser, url, kind, markOf(kind, pass.name), pass.slowdown);
+        }
       return times;
     });
     if (round < 0) continue;
-    order.forEach((kind, i) => {
-      const mark = findMark(events, markOf(kind));
-      if (!mark) throw new Error(`${browser.engine.label}: the trace holds no mark ${markOf(kind)}`);
-      const wallMs = walls[i];
-      const from = mark.ts - wallMs * 1000;
+    const span = (kind: Kind, pass: string) => {
+      const mark = findMark(events, markOf(kind, pass));
+      if (!mark) throw new Error(`${browser.engine.label}: the trace holds no mark ${markOf(kind, pass)}`);
+      return { mark, wallMs: walls[markOf(kind, pass)], from: mark.ts - walls[markOf(kind, pass)] * 1000 };
+    };
+    for (const kind of order) {
+      const slowed = span(kind, "slowed");
+      const full = span(kind, "full");
       series[kind].push({
-        wallMs,
-        busyMs: busyMs(events, mark, from, mark.ts),
-        cpuMs: cpuMs(events, mark, from, mark.ts),
+        wallMs: slowed.wallMs,
+        busyMs: busyMs(events, slowed.mark, slowed.from, slowed.mark.ts),
+        cpuMs: cpuMs(events, full.mark, full.from, full.mark.ts),
       });
-    });
+    }
   }
   return series;
 }
@@ -193,24 +225,24 @@ const NAMES: Record<Exclude<Kind, "floor">, string> = {
 
 function report(engine: BenchEngine, series: Series, goals: Record<Exclude<Kind, "floor">, number>): string[] {
   const medians = (loads: Load[]) =>
-    `medians ${ms(median(loads.map((l) => l.wallMs)))} wall-clock, main thread ${ms(median(loads.map((l) => l.busyMs)))} in tasks ` +
-    `and ${ms(median(loads.map((l) => l.cpuMs)))} CPU`;
+    `medians ${ms(median(loads.map((l) => l.wallMs)))} wall-clock and main thread ${ms(median(loads.map((l) => l.busyMs)))} in tasks ` +
+    `slowed, ${ms(median(loads.map((l) => l.cpuMs)))} CPU at full speed`;
   const ratios = (kind: Kind, figure: keyof Load) =>
     pairRatios(
       series[kind].map((l) => l[figure]),
       series.floor.map((l) => l[figure]),
     );
   const lines = [
-    `start-up on ${engine.label}${engine.legacyBuild ? " (legacy build)" : ""}, ${CPU_SLOWDOWN}× CPU slowdown, ` +
-      `${ROUNDS} rounds of the four loads in turn; static floor: ${medians(series.floor)}`,
+    `start-up on ${engine.label}${engine.legacyBuild ? " (legacy build)" : ""}, ${ROUNDS} rounds of the four loads in turn, ` +
+      `${CPU_SLOWDOWN}× CPU slowdown and full speed; static floor: ${medians(series.floor)}`,
   ];
   for (const kind of ["bridge", "boot", "sync"] as const) {
     lines.push(
       `  ${NAMES[kind]} (${medians(series[kind])}), against the floor, goal ≤ ${RATIO.format(goals[kind])}: ` +
         goalLine(
           goals[kind],
-          { label: "main-thread CPU time", pairs: ratios(kind, "cpuMs"), units: RATIO },
-          { label: "wall-clock", pairs: ratios(kind, "wallMs"), units: RATIO },
+          { label: "main-thread CPU time at full speed", pairs: ratios(kind, "cpuMs"), units: RATIO },
+          { label: `wall-clock at ${CPU_SLOWDOWN}×`, pairs: ratios(kind, "wallMs"), units: RATIO },
         ),
     );
   }

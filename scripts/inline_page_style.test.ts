@@ -26,9 +26,15 @@ describe("inlineStyleSheets", () => {
   const page = (links: string) => `<head><title>t</title>\n    ${links}\n  </head><body></body>`;
 
   it("puts each linked sheet in place of its link and names the sheets it took", () => {
-    const bundle = { "assets/index-a1.css": asset("assets/index-a1.css", ".a{background:url(../assets/images/bg.png)}\n") };
+    const bundle = {
+      "assets/index-a1.css": asset("assets/index-a1.css", ".a{background:url(../assets/images/bg.png)}\n"),
+    };
     const inlined = new Set<string>();
-    const html = inlineStyleSheets(page('<link rel="stylesheet" crossorigin href="./assets/index-a1.css">'), bundle, inlined);
+    const html = inlineStyleSheets(
+      page('<link rel="stylesheet" crossorigin href="./assets/index-a1.css">'),
+      bundle,
+      inlined,
+    );
     expect(html).toBe(page("<style>.a{background:url(./assets/images/bg.png)}</style>"));
     expect([...inlined]).toEqual(["assets/index-a1.css"]);
   });

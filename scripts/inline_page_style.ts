@@ -17,7 +17,8 @@ export function rebaseUrls(css: string, sheetFile: string): string {
   return css.replace(CSS_URL, (whole, quote: string, address: string) => {
     if (NOT_IN_BUILD.test(address)) return whole;
     const fromPage = posix.normalize(posix.join(sheetDir, address));
-    if (fromPage.startsWith("../")) throw new Error(`inline page style: ${address} in ${sheetFile} leads out of the build`);
+    if (fromPage.startsWith("../"))
+      throw new Error(`inline page style: ${address} in ${sheetFile} leads out of the build`);
     return `url(${quote}./${fromPage}${quote})`;
   });
 }
@@ -26,8 +27,12 @@ export function rebaseUrls(css: string, sheetFile: string): string {
 export function inlineStyleSheets(html: string, bundle: Rolldown.OutputBundle, inlined: Set<string>): string {
   return html.replace(STYLE_LINK, (link, fileName: string) => {
     const asset = bundle[fileName] as Rolldown.OutputAsset | undefined;
-    if (asset?.type !== "asset") throw new Error(`inline page style: the page links ${fileName}, which the build has not made`);
-    const css = rebaseUrls(typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source), fileName);
+    if (asset?.type !== "asset")
+      throw new Error(`inline page style: the page links ${fileName}, which the build has not made`);
+    const css = rebaseUrls(
+      typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source),
+      fileName,
+    );
     // A text ending the element early would end the styles there.
     if (/<\/style/i.test(css)) throw new Error(`inline page style: ${fileName} holds "</style"`);
     inlined.add(fileName);

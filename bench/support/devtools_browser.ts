@@ -97,10 +97,14 @@ export class DevToolsBrowser {
   }
 
   /**
-   * Runs `work` on a fresh blank page (see above), its CPU slowed and `scripts` set to
-   * run in every document before the document's own; the page is gone afterwards.
+   * Runs `work` on a fresh blank page (see above), its CPU slowed by `slowdown` and `scripts` set
+   * to run in every document before the document's own; the page is gone afterwards.
    */
-  async withFreshPage<T>(scripts: string[], work: (page: DevToolsPage) => Promise<T>): Promise<T> {
+  async withFreshPage<T>(
+    scripts: string[],
+    work: (page: DevToolsPage) => Promise<T>,
+    slowdown: number = CPU_SLOWDOWN,
+  ): Promise<T> {
     const fresh = this.engine.contexts === "fresh";
     const context = fresh
       ? ((await this.browser.send("Target.createBrowserContext")) as { browserContextId: string })
@@ -116,7 +120,7 @@ export class DevToolsBrowser {
           await client.send("Network.clearBrowserCache");
           await client.send("Network.setCacheDisabled", { cacheDisabled: true });
         }
-        return await work(await preparePage(client, scripts));
+        return await work(await preparePage(client, scripts, slowdown));
       } finally {
         await client.close().catch(() => undefined);
       }
@@ -139,7 +143,7 @@ export class DevToolsBrowser {
 }
 
 /** Listens for the page's console lines and errors, slows its CPU and sets its scripts. */
-async function preparePage(client: Client, scripts: string[]): Promise<DevToolsPage> {
+async function preparePage(client: Client, scripts: string[], slowdown: number): Promise<DevToolsPage> {
   const lines: Array<{ prefix: string; resolve: (text: string) => void }> = [];
   client.on("Runtime.consoleAPICalled", (params) => {
     const first = (params.args as ConsoleArgument[])[0]?.value;
@@ -155,7 +159,7 @@ async function preparePage(client: Client, scripts: string[]): Promise<DevToolsP
   await client.send("Page.enable");
   await client.send("Runtime.enable");
   await client.send("Emulation.setDeviceMetricsOverride", { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
-  await client.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (slowdown !== 1) await client.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   for (const source of scripts) await client.send("Page.addScriptToEvaluateOnNewDocument", { source });
   return {
     client,

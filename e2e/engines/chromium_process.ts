@@ -40,7 +40,8 @@ export async function startChromium(start: ChromiumStart): Promise<RunningChromi
       "--window-size=1280,800",
       "about:blank",
     ],
-    { env, stdio: ["ignore", "ignore", "pipe"] },
+    // A group of its own, so that stopping it ends the helper processes it leaves behind too.
+    { env, stdio: ["ignore", "ignore", "pipe"], detached: true },
   );
   const stop = () => stopChild(child, profile);
   try {
@@ -89,6 +90,14 @@ async function stopChild(child: ChildProcess, profile: string): Promise<void> {
     const timer = setTimeout(() => child.kill("SIGKILL"), 5_000);
     await exited;
     clearTimeout(timer);
+  }
+  // Helper processes can outlive the engine for seconds and keep writing into its profile.
+  if (child.pid !== undefined) {
+    try {
+      process.kill(-child.pid, "SIGKILL");
+    } catch {
+      // The group is gone already.
+    }
   }
   // Its stderr is no longer read; drop it so the pipe does not keep the runner alive.
   child.stderr?.destroy();
