@@ -98,9 +98,9 @@ export function bootScreen(): Plugin {
         const painter = await bundleInline(config, "src/app/boot_screen_entry.ts", BOOT_SCREEN_GLOBAL, {
           __BOOT_SCREEN_TEMPLATES__: templates,
         });
-        // Before the head's style sheet and preloads: the page bridge is in place for any host from
-        // the first script on, and the early calls are on their way while those load (with boot
-        // data it makes none).
+        // First in the head, before its styles: the page bridge is in place for any host from the
+        // first script on, and the early calls are on their way while the page is parsed (with
+        // boot data it makes none).
         const earlyCalls = await bundleInline(config, "src/app/early_calls_entry.ts", "usercenterEarlyCallsScript");
         return html
           .replace(AFTER_TITLE, `${AFTER_TITLE}\n    ${inlineScript(earlyCalls)}`)
