@@ -13,7 +13,7 @@
 // navigation to that paint, from a trace of the round. The slowdown cannot be had for that
 // figure: the engine holds the thread back by keeping it busy, so a slowed load's CPU time is
 // mostly the slowdown's own, and it grows with the machine's load (four to twelve times the
-// full-speed figure, where the full-speed loads lie within a fifth of each other).
+// full-speed figure, the slowest of 30 loads three times the fastest, against 1.6 at full speed).
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright";
