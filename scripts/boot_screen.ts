@@ -5,6 +5,7 @@ import { build, createServer, type Plugin, type ResolvedConfig } from "vite";
 import type { BootScreenTemplates } from "../src/app/boot_screen_paint.ts";
 import { withCompileHint } from "./compile_hints.ts";
 import { floorTargets } from "./support_floor.ts";
+import { isModulePage } from "./module_page.ts";
 import { BOOT_SCREEN_GLOBAL } from "../src/app/boot_screen_names.ts";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -86,10 +87,9 @@ export function bootScreen(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html, { chunk, path }) {
-        // Only the module's page, as the modern output renders it (see the modern gate); other
-        // pages built with this configuration (the benchmarks') draw no screen.
-        if (chunk?.fileName.includes("-legacy") || !path.endsWith("/index.html")) return html;
+      async handler(html, context) {
+        // Other pages built with this configuration draw no screen.
+        if (!isModulePage(context)) return html;
         if (!html.includes(ROOT_ELEMENT)) throw new Error("boot screen: the page has no empty root");
         if (!html.includes(AFTER_TITLE)) throw new Error("boot screen: the page has no title");
         const templates = JSON.stringify(await renderTemplates(config));

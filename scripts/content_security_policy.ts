@@ -7,6 +7,7 @@
 // dev host frames the page; a native host never does). The dev server's page goes without.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { isModulePage, MODULE_PAGE } from "./module_page.ts";
 
 export interface PolicySources {
   /** The server's base URL: the module's requests go there, and the avatars it stores come from there. */
@@ -154,8 +155,6 @@ export function uncoveredScripts(html: string): string[] {
   return problems;
 }
 
-const PAGE = "index.html";
-
 export function contentSecurityPolicy(sources: PolicySources): Plugin {
   return {
     name: "learner-profile:content-security-policy",
@@ -164,16 +163,13 @@ export function contentSecurityPolicy(sources: PolicySources): Plugin {
     enforce: "post",
     transformIndexHtml: {
       order: "post",
-      // The module's page as the modern output renders it (the legacy output's copy is dropped);
-      // other pages built with this configuration (the benchmarks') are harnesses, not the module.
-      handler: (html, { chunk, path }) =>
-        chunk?.fileName.includes("-legacy") || !path.endsWith(`/${PAGE}`) ? html : withPolicy(html, sources),
+      handler: (html, context) => (isModulePage(context) ? withPolicy(html, sources) : html),
     },
     // The page as it is written out, after everything that may still have changed it.
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const page = bundle[PAGE];
+        const page = bundle[MODULE_PAGE];
         if (page?.type !== "asset") return;
         const html = typeof page.source === "string" ? page.source : Buffer.from(page.source).toString("utf8");
         const problems = uncoveredScripts(html);

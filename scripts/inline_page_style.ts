@@ -5,6 +5,7 @@
 // whole screen. The dialogs' own style sheets still load with their chunks.
 import { posix } from "node:path";
 import type { Plugin, Rolldown } from "vite";
+import { isModulePage } from "./module_page.ts";
 
 const STYLE_LINK = /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g;
 // Addresses that do not lead into the build: another origin, inline data, the page's own fragments.
@@ -46,9 +47,9 @@ export function inlinePageStyle(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html, { chunk, path, bundle }) {
-        // Only the module's page as the modern output renders it; its legacy copy is dropped.
-        if (!bundle || chunk?.fileName.includes("-legacy") || !path.endsWith("/index.html")) return html;
+      handler(html, context) {
+        const { bundle } = context;
+        if (!bundle || !isModulePage(context)) return html;
         const inlined = new Set<string>();
         const page = inlineStyleSheets(html, bundle, inlined);
         // Nothing else loads the entry's sheet: the chunks' preloads name only their own.
