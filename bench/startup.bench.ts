@@ -138,6 +138,7 @@ const PASSES = [
   { name: "slowed", slowdown: CPU_SLOWDOWN },
   { name: "full", slowdown: 1 },
 ] as const;
+type Pass = (typeof PASSES)[number]["name"];
 
 function within<T>(promise: Promise<T>, what: () => string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -183,7 +184,7 @@ async function measure(browser: DevToolsBrowser, moduleUrl: string, floorUrl: st
   for (let round = -1; round < ROUNDS; round++) {
     const turn = Math.max(round, 0) % KINDS.length;
     const order = [...KINDS.slice(turn), ...KINDS.slice(0, turn)];
-    const markOf = (kind: Kind, pass: string) => `__painted_${round + 1}_${kind}_${pass}`;
+    const markOf = (kind: Kind, pass: Pass) => `__painted_${round + 1}_${kind}_${pass}`;
     const { result: walls, events } = await browser.trace.record(async () => {
       const times: Record<string, number> = {};
       for (const pass of PASSES)
@@ -194,7 +195,7 @@ async function measure(browser: DevToolsBrowser, moduleUrl: string, floorUrl: st
       return times;
     });
     if (round < 0) continue;
-    const span = (kind: Kind, pass: string) => {
+    const span = (kind: Kind, pass: Pass) => {
       const mark = findMark(events, markOf(kind, pass));
       if (!mark) throw new Error(`${browser.engine.label}: the trace holds no mark ${markOf(kind, pass)}`);
       return { mark, wallMs: walls[markOf(kind, pass)], from: mark.ts - walls[markOf(kind, pass)] * 1000 };
