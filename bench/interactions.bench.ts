@@ -7,6 +7,10 @@
 // Every tap is paired with the empty frame request of its round. The goal, within one frame over
 // it, is judged on the wall clock, as a frame is; beside it is how long the page's main-thread
 // tasks lasted from the tap to that frame (a trace of each round).
+//
+// A tap's span ends in a task of the highest priority right after that frame's animation frame
+// callbacks, so it is the end of the frame's own work: a timer would run only after the tasks the
+// page had queued before it (a dialog moves the focus in once it has been drawn) and count those.
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
 import { CPU_SLOWDOWN, launchBrowser, ms, RUNS, throttledPage } from "./support/browser.ts";
@@ -51,6 +55,9 @@ interface TapTiming {
 const MEASURE = `
   performance.setResourceTimingBufferSize(100000);
   let taps = 0;
+  const afterFrame = (then) => requestAnimationFrame(window.scheduler && scheduler.postTask
+    ? () => scheduler.postTask(then, { priority: "user-blocking" })
+    : () => setTimeout(then, 0));
   window.__measureTap = (tapSelector, readyTest, requestPath) => new Promise((resolve) => {
     const ready = new Function("return (" + readyTest + ")");
     const target = document.querySelector(tapSelector);
@@ -70,7 +77,6 @@ const MEASURE = `
       const network = sent.reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0);
       resolve({ total, busy, network, requestUrl: sent.length ? sent[sent.length - 1].name : "", mark, overlays });
     };
-    const afterFrame = () => requestAnimationFrame(() => setTimeout(settle, 0));
     const observer = new MutationObserver(() => {
       if (requestPath) {
         const now = performance.now();
@@ -83,19 +89,19 @@ const MEASURE = `
           performance.mark(mark + ":overlay" + overlays++ + ":to");
         }
       }
-      if (ready()) { observer.disconnect(); afterFrame(); }
+      if (ready()) { observer.disconnect(); afterFrame(settle); }
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     target.click();
-    if (ready()) { observer.disconnect(); afterFrame(); }
+    if (ready()) { observer.disconnect(); afterFrame(settle); }
   });
   window.__emptyTap = () => new Promise((resolve) => {
     const button = document.createElement("button");
     const mark = "__tap" + ++taps;
-    button.onclick = () => requestAnimationFrame(() => setTimeout(() => {
+    button.onclick = () => afterFrame(() => {
       performance.mark(mark + ":end");
       resolve({ total: performance.now() - start, mark });
-    }, 0));
+    });
     document.body.appendChild(button);
     performance.mark(mark + ":start");
     const start = performance.now();
