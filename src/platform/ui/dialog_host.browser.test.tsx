@@ -59,7 +59,8 @@ async function expectOnTop(label: string): Promise<void> {
   const dialog = page.getByRole("dialog", { name: label });
   await expect.element(dialog).toBeVisible();
   const card = dialog.getByTestId("sample-card").element();
-  expect(topmostDialogAt(card)).toBe(dialog.element());
+  // It takes taps from the frame after the one that shows it.
+  await expect.poll(() => topmostDialogAt(card)).toBe(dialog.element());
   await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
   const announced = [...document.querySelectorAll('[role="dialog"]')].filter((d) => !d.closest('[aria-hidden="true"]'));
   expect(announced).toEqual([dialog.element()]);
@@ -232,20 +233,38 @@ const counted =
 const standby = (version: string, adopt = false): ShowDialogOptions => ({ standby: { key: "k", version, adopt } });
 
 describe("prepared dialogs", () => {
-  it("wait hidden: no dialog, no focus, no tap, and their close does nothing yet", async () => {
-    let preparedClose: CloseDialog = () => {};
-    prepareDialog((close) => {
-      preparedClose = close;
-      return <Counted close={close} label="备好" />;
-    }, standby("1"));
-    await expect.poll(() => mounts > 0).toBe(true);
-    const card = document.querySelector<HTMLElement>('[data-testid="counted"]')!;
-    expect(card.dataset.shown).toBe("false");
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
-    expect(getComputedStyle(card).visibility).toBe("hidden");
-    await expect.element(page.getByRole("button", { name: "关" })).not.toBeInTheDocument();
-    preparedClose();
-    expect(card.isConnected).toBe(true);
+  it("wait out of sight: no dialog, no focus, no tap, and their close does nothing yet", async () => {
+    // The screen the dialogs open over covers the viewport.
+    const screen = document.createElement("main");
+    screen.style.cssText = "position:relative;width:100vw;height:100vh;background:#bfe9ff";
+    const opener = document.createElement("button");
+    opener.textContent = "open";
+    screen.append(opener);
+    document.body.prepend(screen);
+    try {
+      let preparedClose: CloseDialog = () => {};
+      prepareDialog((close) => {
+        preparedClose = close;
+        return <Counted close={close} label="备好" />;
+      }, standby("1"));
+      await expect.poll(() => mounts > 0).toBe(true);
+      const card = document.querySelector<HTMLElement>('[data-testid="counted"]')!;
+      const button = card.querySelector("button")!;
+      expect(card.dataset.shown).toBe("false");
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      const box = card.getBoundingClientRect();
+      expect(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest("main")).toBe(screen);
+      await expect.element(page.getByRole("button", { name: "关" })).not.toBeInTheDocument();
+      opener.focus();
+      await userEvent.keyboard("{Tab}");
+      expect(card.contains(document.activeElement)).toBe(false);
+      button.focus();
+      expect(document.activeElement).not.toBe(button);
+      preparedClose();
+      expect(card.isConnected).toBe(true);
+    } finally {
+      screen.remove();
+    }
   });
 
   it.each([

@@ -64,12 +64,20 @@ export function DialogTitle(props: HTMLAttributes<HTMLHeadingElement>) {
 const HISTORY_POP_WAIT_MS = 1000;
 
 // Plain style texts: the host draws these parts itself. Each dialog is a fixed full-screen layer
-// whose style, layout and paint stay inside it; while prepared it is laid out but hidden, so it is
-// neither painted, focusable nor seen by assistive technology.
+// whose style, layout and paint stay inside it. While prepared it is neither focusable, tappable
+// nor seen by assistive technology. Where the engine knows `inert`, it waits drawn under the
+// screen, which covers the viewport, with its content inert, so that showing it only raises it:
+// painting the dialog was most of an opening's work, and it is done while the page is idle. The
+// content stays inert through the frame that shows it, as taking that back restyles and repaints
+// all of it; a tap in that frame lands on the barrier, which does nothing with it. Elsewhere the
+// layer waits hidden, laid out but not painted.
 const FULL_SCREEN = "position:fixed;top:0;right:0;bottom:0;left:0;";
 const LAYER_STYLE = FULL_SCREEN + "contain:strict;";
 const LAYER_Z_INDEX = 1000;
-const PREPARED_LAYER_STYLE = LAYER_STYLE + `z-index:${LAYER_Z_INDEX};visibility:hidden;`;
+// Read where there is a DOM: the screen's state imports this module without one.
+const INERT_KNOWN = typeof HTMLElement === "function" && "inert" in HTMLElement.prototype;
+const PREPARED_LAYER_STYLE =
+  LAYER_STYLE + (INERT_KNOWN ? "z-index:-1;" : `z-index:${LAYER_Z_INDEX};visibility:hidden;`);
 const BARRIER_STYLE = FULL_SCREEN + "background:rgba(0, 0, 0, 0.54);";
 const SURFACE_STYLE = FULL_SCREEN + "outline:none;background:transparent;";
 
@@ -225,6 +233,7 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
   const container = document.createElement("div");
   container.className = "dialog-host";
   container.style.cssText = PREPARED_LAYER_STYLE;
+  container.setAttribute("aria-hidden", "true");
   // The barrier joins the layer as it shows.
   const barrier = document.createElement("div");
   barrier.style.cssText = BARRIER_STYLE;
@@ -232,6 +241,7 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
   const surface = document.createElement("div");
   surface.style.cssText = SURFACE_STYLE;
   surface.tabIndex = -1;
+  if (INERT_KNOWN) surface.inert = true;
   container.append(surface);
   document.body.appendChild(container);
   const titleId = `dialog-title-${++titleCounter}`;
@@ -324,11 +334,15 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
         surface.setAttribute("aria-modal", "true");
         if (document.getElementById(titleId)) surface.setAttribute("aria-labelledby", titleId);
         hideOthersThan(layer);
-        // The focus moves in once the dialog has been drawn, as the frame that shows it need not
-        // wait for it; Escape is taken before that by the document's listener. A dialog shown over
-        // it meanwhile has the focus instead.
+        // After the others are hidden: that hands back what each had, this layer's prepared state too.
+        container.removeAttribute("aria-hidden");
+        // The content takes taps and the focus moves in once the dialog has been drawn, as the
+        // frame that shows it need not wait for them; Escape is taken before that by the
+        // document's listener. A dialog shown over it meanwhile has the focus instead.
         requestAnimationFrame(() =>
           setTimeout(() => {
+            if (state !== "shown") return;
+            surface.inert = false;
             if (shownDialogs.at(-1) !== layer || surface.contains(document.activeElement)) return;
             const target = options.initialFocus === "dialog" ? surface : (tabbables(surface)[0] ?? surface);
             target.focus({ preventScroll: true });
