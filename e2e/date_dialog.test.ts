@@ -142,6 +142,19 @@ test.describe("birthday dialog", () => {
     await expect(wheel(page, "day").locator("[data-row]")).toHaveCount(31);
   });
 
+  test("the wheels stand on the birthday as the dialog opens, and glide once touched", async ({ page }) => {
+    await openScreen(page, { birthday: "2016-05-21" });
+    await openDateDialog(page);
+    const year = wheel(page, "year");
+    await expect(year).toHaveCSS("transition-duration", "0s");
+    const middle = await wheelMiddle(page, "year");
+    const selected = await rowOf(page, "year", "2016").boundingBox();
+    expect(Math.abs(selected!.y + selected!.height / 2 - middle.y)).toBeLessThan(1);
+    await rowOf(page, "year", "2017").click();
+    await expectWheels(page, "2017", "05", "21");
+    await expect(year).toHaveCSS("transition-duration", "0.3s");
+  });
+
   test("the wheels turn from the keyboard too", async ({ page }) => {
     const screen = await openScreen(page, { birthday: "1990-01-01" });
     await openDateDialog(page);

@@ -84,6 +84,14 @@ export function WheelDatePicker({
     onChange(dateOf(next), rowPositions(next, range));
   };
 
+  // The wheels glide only once the parent has touched them. Placed on the date they open at, they
+  // stand there at once rather than glide from the first row (which a dialog built at its opening
+  // would show), and a WebKit under load could leave taps aimed where such a glide began.
+  const [glides, setGlides] = useState(false);
+  const startGliding = () => {
+    if (!glides) setGlides(true);
+  };
+
   // A pressed mouse or pen drags a wheel row by row with the pointer; touch drags are the wheels' own.
   const drag = useRef<PointerDrag | null>(null);
   const dragEnded = useRef(false);
@@ -143,6 +151,10 @@ export function WheelDatePicker({
       // Never shrunk below its height: the rows are placed from its middle at that height.
       style={{ background: "#FFFFFF", flexShrink: 0, ...style }}
       data-testid="wheel-date-picker"
+      onPointerDownCapture={startGliding}
+      onTouchStartCapture={startGliding}
+      onWheelCapture={startGliding}
+      onKeyDownCapture={startGliding}
     >
       {WHEELS.map(({ key, label, digits }) => (
         <Picker.Column
@@ -162,7 +174,7 @@ export function WheelDatePicker({
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
           onClickCapture={onClickCapture}
-          style={{ outlineOffset: -2, touchAction: "none" }}
+          style={{ outlineOffset: -2, touchAction: "none", ...(glides ? {} : { transitionDuration: "0ms" }) }}
         >
           {rows[key].map((value) => (
             <Picker.Item key={value} value={value} data-row={pad(value, digits)}>
