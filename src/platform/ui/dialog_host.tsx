@@ -69,15 +69,19 @@ const HISTORY_POP_WAIT_MS = 1000;
 // screen, which covers the viewport, with its content inert, so that showing it only raises it:
 // painting the dialog was most of an opening's work, and it is done while the page is idle. The
 // content stays inert through the frame that shows it, as taking that back restyles and repaints
-// all of it; a tap in that frame lands on the barrier, which does nothing with it. Elsewhere the
-// layer waits hidden, laid out but not painted.
+// all of it; a tap in that frame lands on the barrier, which does nothing with it. Under the
+// screen it is placed in the page, which never scrolls, rather than fixed to the viewport: a
+// fixed layer under the screen would have the engine composite it and the screen over it apart,
+// two more layers of the viewport's size. Elsewhere the layer waits hidden, laid out but not
+// painted.
 const FULL_SCREEN = "position:fixed;top:0;right:0;bottom:0;left:0;";
 const LAYER_STYLE = FULL_SCREEN + "contain:strict;";
 const LAYER_Z_INDEX = 1000;
 // Read where there is a DOM: the screen's state imports this module without one.
 const INERT_KNOWN = typeof HTMLElement === "function" && "inert" in HTMLElement.prototype;
-const PREPARED_LAYER_STYLE =
-  LAYER_STYLE + (INERT_KNOWN ? "z-index:-1;" : `z-index:${LAYER_Z_INDEX};visibility:hidden;`);
+const PREPARED_LAYER_STYLE = INERT_KNOWN
+  ? "position:absolute;top:0;right:0;bottom:0;left:0;contain:strict;z-index:-1;"
+  : LAYER_STYLE + `z-index:${LAYER_Z_INDEX};visibility:hidden;`;
 const BARRIER_STYLE = FULL_SCREEN + "background:rgba(0, 0, 0, 0.54);";
 const SURFACE_STYLE = FULL_SCREEN + "outline:none;background:transparent;";
 
