@@ -3,7 +3,15 @@
 // the range, the clamping, the month length and the drag with a mouse or a pen are ours. The
 // initial date is never reported; every turn reports the new date at local midnight and the
 // three selected row positions.
-import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
+import {
+  memo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from "react";
 import Picker from "react-mobile-picker";
 import {
   clampToRange,
@@ -86,7 +94,9 @@ export function WheelDatePicker({
 
   // The wheels glide only once the parent has touched them. Placed on the date they open at, they
   // stand there at once rather than glide from the first row (which a dialog built at its opening
-  // would show), and a WebKit under load could leave taps aimed where such a glide began.
+  // would show), and a WebKit under load could leave taps aimed where such a glide began. Till
+  // then they also stand with a flat transform instead of the wheels' own 3D one, which has the
+  // engine composite them, and a dialog waiting drawn under the screen with them.
   const [glides, setGlides] = useState(false);
   const startGliding = () => {
     if (!glides) setGlides(true);
@@ -174,29 +184,59 @@ export function WheelDatePicker({
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
           onClickCapture={onClickCapture}
-          style={{ outlineOffset: -2, touchAction: "none", ...(glides ? {} : { transitionDuration: "0ms" }) }}
+          style={{
+            outlineOffset: -2,
+            touchAction: "none",
+            ...(glides
+              ? {}
+              : {
+                  transitionDuration: "0ms",
+                  transform: `translate(0px, ${restingOffset(rows[key], selected[key])}px)`,
+                }),
+          }}
         >
-          {rows[key].map((value) => (
-            <Picker.Item key={value} value={value} data-row={pad(value, digits)}>
-              {({ selected: isSelected }) => (
-                <span
-                  style={{
-                    fontSize,
-                    lineHeight: 1,
-                    color: isSelected ? "#333333" : "#757575",
-                    fontVariantNumeric: "tabular-nums",
-                    userSelect: "none",
-                    // Safari before 15 knows only the prefixed property.
-                    WebkitUserSelect: "none",
-                  }}
-                >
-                  {pad(value, digits)}
-                </span>
-              )}
-            </Picker.Item>
-          ))}
+          <WheelRows first={rows[key][0]} last={rows[key].at(-1)!} digits={digits} fontSize={fontSize} />
         </Picker.Column>
       ))}
     </Picker>
   );
+
+  /** Where the wheels' own transform stands a wheel at rest on `value`. */
+  function restingOffset(column: number[], value: number): number {
+    return height / 2 - itemHeight / 2 - column.indexOf(value) * itemHeight;
+  }
 }
+
+/** A wheel's rows, drawn again only when its range or look changes (not when it starts to glide). */
+const WheelRows = memo(function WheelRows({
+  first,
+  last,
+  digits,
+  fontSize,
+}: {
+  first: number;
+  last: number;
+  digits: number;
+  fontSize: number;
+}) {
+  const values = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  return values.map((value) => (
+    <Picker.Item key={value} value={value} data-row={pad(value, digits)}>
+      {({ selected: isSelected }) => (
+        <span
+          style={{
+            fontSize,
+            lineHeight: 1,
+            color: isSelected ? "#333333" : "#757575",
+            fontVariantNumeric: "tabular-nums",
+            userSelect: "none",
+            // Safari before 15 knows only the prefixed property.
+            WebkitUserSelect: "none",
+          }}
+        >
+          {pad(value, digits)}
+        </span>
+      )}
+    </Picker.Item>
+  ));
+});
