@@ -74,13 +74,14 @@ const HISTORY_POP_WAIT_MS = 1000;
 // fixed layer under the screen would have the engine composite it and the screen over it apart,
 // two more layers of the viewport's size. Elsewhere the layer waits hidden, laid out but not
 // painted.
-const FULL_SCREEN = "position:fixed;top:0;right:0;bottom:0;left:0;";
+const EDGES = "top:0;right:0;bottom:0;left:0;";
+const FULL_SCREEN = "position:fixed;" + EDGES;
 const LAYER_STYLE = FULL_SCREEN + "contain:strict;";
 const LAYER_Z_INDEX = 1000;
 // Read where there is a DOM: the screen's state imports this module without one.
 const INERT_KNOWN = typeof HTMLElement === "function" && "inert" in HTMLElement.prototype;
 const PREPARED_LAYER_STYLE = INERT_KNOWN
-  ? "position:absolute;top:0;right:0;bottom:0;left:0;contain:strict;z-index:-1;"
+  ? "position:absolute;" + EDGES + "contain:strict;z-index:-1;"
   : LAYER_STYLE + `z-index:${LAYER_Z_INDEX};visibility:hidden;`;
 const BARRIER_STYLE = FULL_SCREEN + "background:rgba(0, 0, 0, 0.54);";
 const SURFACE_STYLE = FULL_SCREEN + "outline:none;background:transparent;";
@@ -346,7 +347,7 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
         requestAnimationFrame(() =>
           setTimeout(() => {
             if (state !== "shown") return;
-            surface.inert = false;
+            if (INERT_KNOWN) surface.inert = false;
             if (shownDialogs.at(-1) !== layer || surface.contains(document.activeElement)) return;
             const target = options.initialFocus === "dialog" ? surface : (tabbables(surface)[0] ?? surface);
             target.focus({ preventScroll: true });

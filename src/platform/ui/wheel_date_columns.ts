@@ -59,7 +59,9 @@ export function turnWheel(current: DateParts, key: WheelKey, value: number, rang
   return clampToRange({ ...current, [key]: value }, range);
 }
 
-const span = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+/** The rows from `first` to `last`, both included. */
+export const span = (first: number, last: number): number[] =>
+  Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
 /** The rows each wheel offers for the selection `parts` (which must lie in the range). */
 export function wheelRows(parts: DateParts, range: DateRange): Record<WheelKey, number[]> {

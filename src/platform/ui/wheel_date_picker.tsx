@@ -18,6 +18,7 @@ import {
   dateOf,
   partsOf,
   rowPositions,
+  span,
   turnWheel,
   wheelRows,
   type DateParts,
@@ -191,7 +192,7 @@ export function WheelDatePicker({
               ? {}
               : {
                   transitionDuration: "0ms",
-                  transform: `translate(0px, ${restingOffset(rows[key], selected[key])}px)`,
+                  transform: `translate(0px, ${restingOffset(rows[key], selected[key], height, itemHeight)}px)`,
                 }),
           }}
         >
@@ -200,11 +201,11 @@ export function WheelDatePicker({
       ))}
     </Picker>
   );
+}
 
-  /** Where the wheels' own transform stands a wheel at rest on `value`. */
-  function restingOffset(column: number[], value: number): number {
-    return height / 2 - itemHeight / 2 - column.indexOf(value) * itemHeight;
-  }
+/** Where the wheels' own transform stands a wheel of `column` at rest on `value`. */
+function restingOffset(column: number[], value: number, height: number, itemHeight: number): number {
+  return height / 2 - itemHeight / 2 - column.indexOf(value) * itemHeight;
 }
 
 /** A wheel's rows, drawn again only when its range or look changes (not when it starts to glide). */
@@ -219,8 +220,7 @@ const WheelRows = memo(function WheelRows({
   digits: number;
   fontSize: number;
 }) {
-  const values = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-  return values.map((value) => (
+  return span(first, last).map((value) => (
     <Picker.Item key={value} value={value} data-row={pad(value, digits)}>
       {({ selected: isSelected }) => (
         <span
