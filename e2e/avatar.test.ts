@@ -5,6 +5,7 @@ import { expect, test, type FileChooser, type Page } from "@playwright/test";
 import { jpegDimensions } from "../scripts/jpeg_segments";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { newAccount, serverOrigin, type ProfileSeed, type TestAccount } from "./support/reference_server";
+import { pressBack } from "./support/press_back";
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "fixtures");
 const PHOTO = join(FIXTURES, "photo-landscape.jpg");
@@ -229,7 +230,7 @@ test.describe("avatar change", () => {
   for (const { how, close } of [
     { how: "a tap on the barrier", close: (page: Page) => page.mouse.click(20, 20) },
     { how: "Escape", close: (page: Page) => page.keyboard.press("Escape") },
-    { how: "the history back", close: (page: Page) => page.goBack().then(() => undefined) },
+    { how: "the history back", close: (page: Page) => pressBack(page) },
   ]) {
     test(`${how} closes the menu without opening a picker`, async ({ page }) => {
       const { uploads } = await openScreen(page);

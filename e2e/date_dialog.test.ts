@@ -3,6 +3,7 @@ import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { recordQueries } from "./support/sent_requests";
 import { tapWhileTokenReadIsHeld } from "./support/robustness/held_taps";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
+import { pressBack } from "./support/press_back";
 
 const ROW_HEIGHT = 36;
 
@@ -230,7 +231,7 @@ test.describe("birthday dialog", () => {
     ["the close button", (page) => dialog(page).getByRole("button", { name: "关闭" }).click()],
     ["a tap on the barrier", (page) => page.mouse.click(10, 10)],
     ["Escape", (page) => page.keyboard.press("Escape")],
-    ["the browser's back", async (page) => void (await page.goBack())],
+    ["the browser's back", (page) => pressBack(page)],
   ];
   for (const [how, close] of closings) {
     test(`closing by ${how} after wheel changes changes nothing`, async ({ page }) => {

@@ -18,6 +18,7 @@ import {
   type ScreenValues,
 } from "./support/robustness/profile_screen";
 import type { TestAccount } from "./support/reference_server";
+import { pressBack } from "./support/press_back";
 
 const REFUSAL = "资料正在审核，请稍后再试";
 
@@ -35,7 +36,7 @@ const byCloseButton: DialogCase["closing"] = [
 ];
 const byEscape: DialogCase["closing"] = ["Escape", (page) => page.keyboard.press("Escape")];
 const byBarrier: DialogCase["closing"] = ["a tap on the barrier", (page) => page.mouse.click(10, 10)];
-const byBack: DialogCase["closing"] = ["the browser's back", async (page) => void (await page.goBack())];
+const byBack: DialogCase["closing"] = ["the browser's back", (page) => pressBack(page)];
 
 const DIALOGS: DialogCase[] = [
   {

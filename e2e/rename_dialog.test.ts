@@ -3,6 +3,7 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
+import { pressBack } from "./support/press_back";
 
 const TITLE = "请输入宝贝英文名";
 
@@ -200,7 +201,7 @@ const closings: Array<{ how: string; close: (page: Page) => Promise<void> }> = [
   { how: "the close button", close: (page) => page.getByRole("button", { name: "关闭" }).click() },
   { how: "Escape", close: (page) => page.keyboard.press("Escape") },
   { how: "a tap beside the card", close: (page) => page.mouse.click(8, 8) },
-  { how: "the browser's back", close: async (page) => void (await page.goBack({ waitUntil: "commit" })) },
+  { how: "the browser's back", close: (page) => pressBack(page, { waitUntil: "commit" }) },
 ];
 
 for (const { how, close } of closings) {

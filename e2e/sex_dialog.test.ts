@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { installFakeHost, moduleUrl } from "./support/fake_host";
 import { recordQueries } from "./support/sent_requests";
 import { newAccount, type ProfileSeed, type TestAccount } from "./support/reference_server";
+import { pressBack } from "./support/press_back";
 
 interface Screen {
   account: TestAccount;
@@ -180,7 +181,7 @@ test.describe("sex dialog", () => {
     ["the close button", (page) => dialog(page).getByRole("button", { name: "关闭" }).click()],
     ["a tap on the barrier", (page) => page.mouse.click(10, 10)],
     ["Escape", (page) => page.keyboard.press("Escape")],
-    ["the browser's back", async (page) => void (await page.goBack())],
+    ["the browser's back", (page) => pressBack(page)],
   ];
   for (const [how, close] of closings) {
     test(`closing by ${how} after taps changes nothing`, async ({ page }) => {

@@ -113,6 +113,42 @@ describe("showDialog", () => {
     expect(document.querySelector(".dialog-host")).toBeNull();
   });
 
+  it("takes its history entry once drawn, and none when closed before that", async () => {
+    const stateBefore: unknown = history.state;
+    const entry = () => (history.state as { dialogHost?: boolean } | null)?.dialogHost === true;
+    // Still in the task that asked for the dialog: no frame has been drawn since.
+    const sameTask = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    // The host's own callback for that frame was queued before this one.
+    const afterNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+    const shown = settledFlag(showDialog((close) => <Sample close={close} />));
+    await sameTask();
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(entry()).toBe(false);
+    await expect.poll(entry).toBe(true);
+    history.back();
+    await expect.poll(() => shown.done).toBe(true);
+    await expect.poll(() => history.state as unknown).toEqual(stateBefore);
+
+    const length = history.length;
+    let closeIt: CloseDialog = () => {};
+    const early = settledFlag(
+      showDialog((close) => {
+        closeIt = close;
+        return <Sample close={close} />;
+      }),
+    );
+    await sameTask();
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    closeIt();
+    await afterNextFrame();
+    expect(early.done).toBe(true);
+    expect(history.state as unknown).toEqual(stateBefore);
+    expect(history.length).toBe(length);
+  });
+
   it("stays open for taps on its solid parts and for a drag that ends on the barrier", async () => {
     const closed = settledFlag(showDialog((close) => <Sample close={close} />));
     await expect.element(page.getByRole("dialog")).toBeVisible();

@@ -341,23 +341,25 @@ function createLayer(render: (close: CloseDialog) => ReactNode, options: ShowDia
         hideOthersThan(layer);
         // After the others are hidden: that hands back what each had, this layer's prepared state too.
         container.removeAttribute("aria-hidden");
-        // The content takes taps and the focus moves in once the dialog has been drawn, as the
-        // frame that shows it need not wait for them; Escape is taken before that by the
-        // document's listener. A dialog shown over it meanwhile has the focus instead.
+        // The content takes taps, the history entry is pushed and the focus moves in once the
+        // dialog has been drawn: the frame that shows it need not wait for them, and a history
+        // entry costs about a millisecond. Escape is taken before that by the document's
+        // listener; a back press that early was made before the dialog could be seen. A dialog
+        // shown over it meanwhile has the focus instead.
         requestAnimationFrame(() =>
           setTimeout(() => {
             if (state !== "shown") return;
             if (INERT_KNOWN) surface.inert = false;
+            if (pushHistoryEntry()) {
+              ownsHistoryEntry = true;
+              historyOwners.push(layer);
+            }
             if (shownDialogs.at(-1) !== layer || surface.contains(document.activeElement)) return;
             const target = options.initialFocus === "dialog" ? surface : (tabbables(surface)[0] ?? surface);
             target.focus({ preventScroll: true });
           }),
         );
         for (const listener of shownListeners) listener();
-        if (pushHistoryEntry()) {
-          ownsHistoryEntry = true;
-          historyOwners.push(layer);
-        }
       });
     },
     adopt(next) {
