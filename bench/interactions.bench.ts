@@ -13,7 +13,7 @@
 // page had queued before it (a dialog moves the focus in once it has been drawn) and count those.
 import type { Page } from "playwright";
 import { installFakeHost } from "../e2e/support/fake_host.ts";
-import { CPU_SLOWDOWN, launchBrowser, ms, RUNS, throttledPage } from "./support/browser.ts";
+import { CPU_SLOWDOWN, launchBrowser, ms, throttledPage } from "./support/browser.ts";
 import { goalLine } from "./support/goal_report.ts";
 import { busyMs, findMark, type TraceEvent } from "./support/main_thread_busy.ts";
 import {
@@ -31,6 +31,9 @@ import { startReferenceStack } from "./support/reference_stack.ts";
 import { playwrightSession, traceRecorder } from "./support/trace_recorder.ts";
 
 const FRAME_BUDGET_MS = 1000 / 60;
+// More rounds than the other figures: an opening's spread on a loaded machine is a good part of
+// the frame it is judged against, and fifteen pairs left most of them undecided.
+const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 25);
 const SUGGESTION_PATH = "/User/getEnglishNames";
 
 interface TapTiming {
@@ -213,7 +216,7 @@ export default async function run(): Promise<string[]> {
     );
     await page.waitForLoadState("networkidle");
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < ROUNDS; i++) {
       const taps: Array<{ name: string; total: number; mark: string; overlays: number }> = [];
       const { events } = await trace.record(async () => {
         taps.push({ name: "empty", overlays: 0, ...(await emptyTap(page)) });
@@ -268,7 +271,7 @@ function report(
   const medians = (figures: Figures) =>
     `medians ${ms(median(figures.wall))} wall-clock, ${ms(median(figures.busy))} of main-thread tasks`;
   const lines = [
-    `interactions (${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} rounds, each tap paired with its round's empty frame request: ` +
+    `interactions (${CPU_SLOWDOWN}× CPU slowdown, ${ROUNDS} rounds, each tap paired with its round's empty frame request: ` +
       `${medians(empty)}; goal: within one frame (${ms(FRAME_BUDGET_MS)}) over it):`,
   ];
   const verdicts: Record<Verdict, string[]> = { holds: [], misses: [], undecided: [] };
