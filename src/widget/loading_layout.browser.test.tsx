@@ -165,8 +165,41 @@ describe("LoadingLayout", () => {
     expect(input.value).toBe("Amy");
     expect(input.getBoundingClientRect().toJSON()).toEqual(before);
     flushSync(() => setBusy(false));
-    expect(document.querySelector(".loading-layout__box")).toBeNull();
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(document.querySelector(".loading-layout__box")?.getClientRects().length ?? 0).toBe(0);
     stop();
     expect(lines.filter((line) => line === "LoadingWidgetState build")).toHaveLength(1);
+  });
+
+  it("builds the box once the page is idle and then only shows and hides it", async () => {
+    let setBusy!: (busy: boolean) => void;
+    function Screen() {
+      const [busy, set] = useState(false);
+      setBusy = set;
+      return (
+        <LoadingLayout visible={busy}>
+          <Content width={400} height={400} />
+        </LoadingLayout>
+      );
+    }
+    render(<Screen />);
+    // Nothing of the box at first: the screen's start builds only what it shows.
+    expect(document.querySelector(".loading-layout__box")).toBeNull();
+    // The page may be busy for a while: the box waits for an idle moment, at most two seconds.
+    await expect.poll(() => document.querySelector(".loading-layout__box"), { timeout: 10_000 }).not.toBeNull();
+    const built = box();
+    expect(built.getClientRects()).toHaveLength(0);
+    expect(page.getByRole("progressbar").query()).toBeNull();
+    const [x, y] = centre(document.querySelector("[data-testid=content]")!.getBoundingClientRect());
+    expect(document.elementFromPoint(x, y)?.closest("[data-testid=content]")).not.toBeNull();
+
+    flushSync(() => setBusy(true));
+    expect(box()).toBe(built);
+    await expect.element(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+    expect(built.getAnimations({ subtree: true })).toHaveLength(12);
+    flushSync(() => setBusy(false));
+    expect(box()).toBe(built);
+    expect(built.getClientRects()).toHaveLength(0);
+    expect(page.getByRole("progressbar").query()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Shows that a request is running: the content stays as it is, and a small spinner box sits over
 // its centre. Only the box takes taps; everything around it still reaches the content.
-import { useEffect, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { debugPrint } from "../platform/debug_console";
 import { dialogSolidProps } from "../platform/ui/dialog_solid";
 import { w } from "../platform/ui/design_units";
@@ -23,29 +23,57 @@ export function LoadingLayout({ children, visible = true }: LoadingLayoutProps) 
   useEffect(() => {
     if (visible) debugPrint("LoadingWidgetState build");
   });
+  const built = useBuiltWhenIdle();
   return (
     <div className="loading-layout" aria-busy={visible || undefined}>
       {children}
-      {visible ? <LoadingBox /> : null}
+      {visible || built ? <LoadingBox shown={visible} /> : null}
     </div>
   );
 }
 
+/**
+ * Whether the page has been idle since the layout came: from then on the box stays built, hidden
+ * while nothing runs, so that a request only shows and hides it. Building its fourteen elements
+ * was most of the time from a tap to the box, and taking them down again a good part of the time
+ * from the answer to what it brings. Not before the first idle moment, so that the screen's start
+ * builds nothing it does not show.
+ */
+function useBuiltWhenIdle(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built) return undefined;
+    const build = () => setBuilt(true);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(build, { timeout: IDLE_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(build, IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [built]);
+  return built;
+}
+
+const IDLE_WAIT_MS = 2000;
+
 // Inside a dialog the box is one of its solid parts: a tap on it is taken there, never passed on
-// to the barrier as a tap outside the card.
-function LoadingBox() {
+// to the barrier as a tap outside the card. Hidden, it is neither seen nor announced.
+const LoadingBox = memo(function LoadingBox({ shown }: { shown: boolean }) {
   return (
     <div
       className="loading-layout__box"
-      role="progressbar"
-      aria-label={LOADING_LABEL}
-      style={{ width: w(200), height: w(200) }}
+      hidden={!shown}
+      role={shown ? "progressbar" : undefined}
+      aria-label={shown ? LOADING_LABEL : undefined}
+      style={BOX_STYLE}
       {...dialogSolidProps}
     >
-      <FadingCircle />
+      <Spinner />
     </div>
   );
-}
+});
+
+const BOX_STYLE = { width: w(200), height: w(200) };
 
 /**
  * The fading-circle spinner on its own: twelve dots, white unless the surroundings set
@@ -60,3 +88,6 @@ export function FadingCircle() {
     </div>
   );
 }
+
+// The box's spinner is drawn once: showing and hiding the box does not go through its dots again.
+const Spinner = memo(FadingCircle);
