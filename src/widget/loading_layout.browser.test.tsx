@@ -23,6 +23,18 @@ function render(node: React.ReactNode): void {
   flushSync(() => root.render(node));
 }
 
+/** Renders `content` in a layout whose busy flag the test sets; gives the setter. */
+function renderBusyScreen(content: React.ReactNode): (busy: boolean) => void {
+  let setBusy!: (busy: boolean) => void;
+  function Screen() {
+    const [busy, set] = useState(false);
+    setBusy = set;
+    return <LoadingLayout visible={busy}>{content}</LoadingLayout>;
+  }
+  render(<Screen />);
+  return (busy) => flushSync(() => setBusy(busy));
+}
+
 const box = () => document.querySelector<HTMLElement>(".loading-layout__box")!;
 const centre = (rect: DOMRect) => [rect.left + rect.width / 2, rect.top + rect.height / 2];
 
@@ -143,28 +155,20 @@ describe("LoadingLayout", () => {
   });
 
   it("keeps the content mounted and in place while the box comes and goes", async () => {
-    let setBusy!: (busy: boolean) => void;
-    function Screen() {
-      const [busy, set] = useState(false);
-      setBusy = set;
-      return (
-        <LoadingLayout visible={busy}>
-          <input aria-label="typed" defaultValue="" style={{ display: "block", width: 300, height: 300 }} />
-        </LoadingLayout>
-      );
-    }
     const lines: string[] = [];
     const stop = onDebugLine((line) => lines.push(line));
-    render(<Screen />);
+    const setBusy = renderBusyScreen(
+      <input aria-label="typed" defaultValue="" style={{ display: "block", width: 300, height: 300 }} />,
+    );
     const input = document.querySelector("input")!;
     const before = input.getBoundingClientRect().toJSON() as Record<string, number>;
     await userEvent.type(input, "Amy");
-    flushSync(() => setBusy(true));
+    setBusy(true);
     expect(box()).not.toBeNull();
     expect(document.querySelector("input")).toBe(input);
     expect(input.value).toBe("Amy");
     expect(input.getBoundingClientRect().toJSON()).toEqual(before);
-    flushSync(() => setBusy(false));
+    setBusy(false);
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
     expect(document.querySelector(".loading-layout__box")?.getClientRects().length ?? 0).toBe(0);
     stop();
@@ -172,17 +176,7 @@ describe("LoadingLayout", () => {
   });
 
   it("builds the box once the page is idle and then only shows and hides it", async () => {
-    let setBusy!: (busy: boolean) => void;
-    function Screen() {
-      const [busy, set] = useState(false);
-      setBusy = set;
-      return (
-        <LoadingLayout visible={busy}>
-          <Content width={400} height={400} />
-        </LoadingLayout>
-      );
-    }
-    render(<Screen />);
+    const setBusy = renderBusyScreen(<Content width={400} height={400} />);
     // Nothing of the box at first: the screen's start builds only what it shows.
     expect(document.querySelector(".loading-layout__box")).toBeNull();
     // The page may be busy for a while: the box waits for an idle moment, at most two seconds.
@@ -193,11 +187,11 @@ describe("LoadingLayout", () => {
     const [x, y] = centre(document.querySelector("[data-testid=content]")!.getBoundingClientRect());
     expect(document.elementFromPoint(x, y)?.closest("[data-testid=content]")).not.toBeNull();
 
-    flushSync(() => setBusy(true));
+    setBusy(true);
     expect(box()).toBe(built);
     await expect.element(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
     expect(built.getAnimations({ subtree: true })).toHaveLength(12);
-    flushSync(() => setBusy(false));
+    setBusy(false);
     expect(box()).toBe(built);
     expect(built.getClientRects()).toHaveLength(0);
     expect(page.getByRole("progressbar").query()).toBeNull();
