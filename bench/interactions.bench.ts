@@ -169,6 +169,16 @@ const measureTap = (page: Page, tap: string, ready: string, requestPath = "") =>
 const emptyTap = (page: Page) =>
   page.evaluate(() => (window as unknown as { __emptyTap(): Promise<{ total: number; mark: string }> }).__emptyTap());
 
+// A parent's taps are seconds apart, and the page builds the dialogs again while it is idle after
+// each one closes, one per idle moment: each tap waits for as many idle moments as there are
+// dialogs to build (each at most a second), so that it finds them as a parent would, not at
+// whichever point of their building the previous tap's close left them.
+const IDLE_MOMENTS = 6;
+const untilIdle = (page: Page) =>
+  page.evaluate(async (moments) => {
+    for (let i = 0; i < moments; i++) await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
+  }, IDLE_MOMENTS);
+
 const bareRequest = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as { __bareRequest(u: string): Promise<number> }).__bareRequest(u), url);
 
@@ -219,8 +229,10 @@ export default async function run(): Promise<string[]> {
     for (let i = 0; i < ROUNDS; i++) {
       const taps: Array<{ name: string; total: number; mark: string; overlays: number }> = [];
       const { events } = await trace.record(async () => {
+        await untilIdle(page);
         taps.push({ name: "empty", overlays: 0, ...(await emptyTap(page)) });
         for (const interaction of INTERACTIONS) {
+          await untilIdle(page);
           const timing = await measureTap(page, interaction.tap, interaction.ready, interaction.requestPath);
           taps.push({
             name: interaction.name,
@@ -241,6 +253,7 @@ export default async function run(): Promise<string[]> {
         // in the page, never a mouse: a tablet has no pointer hovering over the screen.
         await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="name-link"]')?.click());
         await page.waitForSelector('[role="dialog"] [data-testid="name-suggestions"] button');
+        await untilIdle(page);
         const mark = await measureTap(
           page,
           '[role="dialog"] [data-testid="name-suggestions"] button:nth-of-type(2)',
