@@ -225,7 +225,6 @@ export default async function run(): Promise<string[]> {
       performance.getEntriesByType("resource").some((e) => e.name.includes("date_dialog")),
     );
     await page.waitForLoadState("networkidle");
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
     for (let i = 0; i < ROUNDS; i++) {
       const taps: Array<{ name: string; total: number; mark: string; overlays: number }> = [];
       const { events } = await trace.record(async () => {

@@ -1,4 +1,5 @@
 import { loadNetworking } from "../usercenter/model/api_access";
+import { onIdle } from "../platform/idle_callback";
 import { dialogOnScreen } from "../platform/ui/dialog_host";
 import type { ProfileStore } from "./data/profile_store";
 import type { AvatarChangeHost } from "./avatar_menu";
@@ -37,8 +38,7 @@ export function prefetchDeferredParts(): void {
   const start = () => {
     for (const load of ALL) load().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 500);
+  onIdle(start, { timeout: 3000, fallbackDelay: 500 });
 }
 
 /** What building the dialogs ahead of time needs of the screen's state. */
@@ -56,11 +56,7 @@ const PREPARERS: Array<() => Promise<(state: PreparedScreen) => void>> = [
 let preparing = false;
 let prepareAgain = false;
 
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
+const whenIdle = () => new Promise<void>((resolve) => onIdle(resolve, { timeout: 2000, fallbackDelay: 200 }));
 
 /**
  * Builds the dialogs for the state of now while the page is idle, one per idle period, so that a

@@ -2,6 +2,7 @@
 // its centre. Only the box takes taps; everything around it still reaches the content.
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { debugPrint } from "../platform/debug_console";
+import { onIdle } from "../platform/idle_callback";
 import { dialogSolidProps } from "../platform/ui/dialog_solid";
 import { w } from "../platform/ui/design_units";
 import "./loading_layout.css";
@@ -41,20 +42,9 @@ export function LoadingLayout({ children, visible = true }: LoadingLayoutProps) 
  */
 function useBuiltWhenIdle(): boolean {
   const [built, setBuilt] = useState(false);
-  useEffect(() => {
-    if (built) return undefined;
-    const build = () => setBuilt(true);
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(build, { timeout: IDLE_WAIT_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(build, IDLE_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [built]);
+  useEffect(() => onIdle(() => setBuilt(true), { timeout: 2000, fallbackDelay: 2000 }), []);
   return built;
 }
-
-const IDLE_WAIT_MS = 2000;
 
 // Inside a dialog the box is one of its solid parts: a tap on it is taken there, never passed on
 // to the barrier as a tap outside the card. Hidden, it is neither seen nor announced.
@@ -75,6 +65,9 @@ const LoadingBox = memo(function LoadingBox({ shown }: { shown: boolean }) {
 
 const BOX_STYLE = { width: w(200), height: w(200) };
 
+// The box's spinner is drawn once: showing and hiding the box does not go through its dots again.
+const Spinner = memo(FadingCircle);
+
 /**
  * The fading-circle spinner on its own: twelve dots, white unless the surroundings set
  * `--loading-dot-color`.
@@ -88,6 +81,3 @@ export function FadingCircle() {
     </div>
   );
 }
-
-// The box's spinner is drawn once: showing and hiding the box does not go through its dots again.
-const Spinner = memo(FadingCircle);
